@@ -1,0 +1,26 @@
+// A 401 to any request ends the session and opens the login page with the expired-session alert.
+// Several 401s at once (a return from the background with an expired token) end it once: the
+// later ones join the session end in flight, including the 401 its own logout request may get.
+export interface UnauthorizedDeps {
+  logout: () => Promise<unknown>
+  navigate: (path: string) => unknown
+  log?: (message: string) => void
+}
+
+export function createUnauthorizedHandler(deps: UnauthorizedDeps) {
+  let inFlight: Promise<void> | null = null
+  return function handleUnauthorized(): Promise<void> {
+    if (inFlight) return inFlight
+    inFlight = (async () => {
+      try {
+        await deps.logout()
+        await deps.navigate('/login/expired')
+      } catch {
+        ;(deps.log ?? console.info)('session end after 401 failed')
+      } finally {
+        inFlight = null
+      }
+    })()
+    return inFlight
+  }
+}

@@ -1,0 +1,54 @@
+import { createI18n, useI18n } from 'vue-i18n'
+import { PERSISTED } from '@/state/persistedKeys'
+import type { KeyValueStore } from '@/platform'
+import { DEFAULT_LOCALE, isLocale, localeFromFileName, polishPlural, westSlavicPlural, type Locale } from './locale'
+
+export type Catalogue = Record<string, string>
+export type ScreenCatalogues = Partial<Record<Locale, Catalogue>>
+
+const files = import.meta.glob<Catalogue>('./locales/*.json', { eager: true, import: 'default' })
+
+export const globalCatalogues: Record<string, Catalogue> = Object.fromEntries(
+  Object.entries(files).flatMap(([path, messages]) => {
+    const locale = localeFromFileName(path)
+    return locale ? [[locale, messages]] : []
+  }),
+)
+
+export function createAppI18n(locale: string | null) {
+  return createI18n({
+    legacy: false,
+    locale: isLocale(locale) ? locale : DEFAULT_LOCALE,
+    fallbackLocale: DEFAULT_LOCALE,
+    messages: globalCatalogues,
+    missingWarn: false,
+    fallbackWarn: false,
+    pluralRules: { sk_SK: westSlavicPlural, cz_CZ: westSlavicPlural, pl_PL: polishPlural },
+  })
+}
+
+export type AppI18n = ReturnType<typeof createAppI18n>
+
+/**
+ * A screen's texts: its own catalogue in the active locale, then in sk_SK, then the global
+ * catalogue in the active locale, then in sk_SK; a key found nowhere shows as itself.
+ */
+export function useScreenI18n(messages: ScreenCatalogues) {
+  return useI18n({
+    useScope: 'local',
+    messages: messages as Record<string, Catalogue>,
+    missingWarn: false,
+    fallbackWarn: false,
+  })
+}
+
+/** Switches the running locale and keeps the choice for the next start. */
+export async function setActiveLocale(i18n: AppI18n, store: KeyValueStore, locale: Locale): Promise<void> {
+  i18n.global.locale.value = locale
+  await store.set(PERSISTED.language, locale)
+}
+
+export function activeLocale(i18n: AppI18n): Locale {
+  const value = i18n.global.locale.value
+  return isLocale(value) ? value : DEFAULT_LOCALE
+}

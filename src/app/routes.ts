@@ -1,0 +1,65 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** A page for drivers who are not logged in. */
+    redirectWhenAuth?: boolean
+    /** A page that needs a logged-in driver. */
+    requiresUser?: boolean
+  }
+}
+
+// No catch-all route: a path that matches nothing shows an empty outlet.
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/register',
+    name: 'Register',
+    component: () => import('@/session/RegisterPage.vue'),
+    meta: { redirectWhenAuth: true },
+  },
+  {
+    path: '/login',
+    name: 'LoginPage',
+    component: () => import('@/session/LoginPage.vue'),
+    meta: { redirectWhenAuth: true },
+  },
+  {
+    path: '/forgot-password',
+    name: 'ForgotPassword',
+    component: () => import('@/session/ForgotPasswordPage.vue'),
+    meta: { redirectWhenAuth: true },
+  },
+  {
+    path: '/login/:redirectType',
+    name: 'LoginPageWithProp',
+    component: () => import('@/session/LoginPage.vue'),
+    props: true,
+    meta: { redirectWhenAuth: true },
+  },
+  { path: '/', redirect: '/login', meta: { redirectWhenAuth: true } },
+  {
+    path: '/tabs/',
+    component: () => import('@/session/TabsPage.vue'),
+    children: [
+      { path: '', redirect: '/tabs/main-view-map', meta: { requiresUser: true } },
+      {
+        path: 'main-view-map',
+        name: 'MainViewMap',
+        component: () => import('@/map/MainViewMap.vue'),
+        meta: { requiresUser: true },
+      },
+      {
+        path: 'voice-chat',
+        name: 'VoiceChat',
+        component: () => import('@/radio/WalkieTalkie.vue'),
+        meta: { requiresUser: true },
+      },
+      {
+        path: 'my-orders',
+        name: 'MyOrders',
+        component: () => import('@/lists/JobsPage.vue'),
+        meta: { requiresUser: true },
+      },
+    ],
+  },
+]

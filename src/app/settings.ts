@@ -1,0 +1,68 @@
+// Deployment settings, fixed per build: VITE_ + the name in upper snake case.
+// The defaults serve the local demo: API, live channel and recordings on the origin that served the app.
+import { DEFAULT_APP_IDENTIFIERS } from '@/state/appIdentifiers'
+
+export interface Settings {
+  apiHost: string
+  liveChannelHost: string
+  radioServerHost: string
+  adminPanelUrl: string
+  websiteUrl: string
+  supportPhoneNumber: string
+  androidStoreUrl: string
+  iosStoreUrl: string
+  publicAppUUID: string
+  driverAppUUID: string
+  locationAppUUID: string
+  mapsApiKey: string
+  lightMapStyleId: string
+  darkMapStyleId: string
+  carMarkerIconUrl: string
+  darkCarMarkerIconUrl: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function sameOrigin(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080'
+}
+
+export function envName(setting: keyof Settings): string {
+  return 'VITE_' + setting.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase()
+}
+
+export function readSettings(env: Env): Settings {
+  const origin = sameOrigin()
+  const defaults: Settings = {
+    apiHost: origin,
+    liveChannelHost: origin,
+    radioServerHost: origin,
+    adminPanelUrl: origin + '/control/',
+    websiteUrl: 'https://velkor.example',
+    supportPhoneNumber: '+421900123456',
+    androidStoreUrl: 'https://play.google.com/store/apps/details?id=app.velkor.driver',
+    iosStoreUrl: 'https://apps.apple.com/app/velkor-driver/id0000000000',
+    publicAppUUID: DEFAULT_APP_IDENTIFIERS.publicAppUUID,
+    driverAppUUID: DEFAULT_APP_IDENTIFIERS.driverAppUUID,
+    locationAppUUID: DEFAULT_APP_IDENTIFIERS.locationAppUUID,
+    mapsApiKey: '',
+    lightMapStyleId: 'velkor-light',
+    darkMapStyleId: 'velkor-dark',
+    carMarkerIconUrl: '/assets/car-marker.svg',
+    darkCarMarkerIconUrl: '/assets/car-marker-dark.svg',
+  }
+  const settings = { ...defaults }
+  for (const key of Object.keys(defaults) as (keyof Settings)[]) {
+    const value = env[envName(key)]
+    if (typeof value === 'string' && value !== '') settings[key] = value
+  }
+  return settings
+}
+
+let current: Settings | null = null
+
+/** The settings of this build, read once. */
+export function settings(): Settings {
+  if (!current) current = readSettings(import.meta.env as Env)
+  return current
+}
