@@ -27,7 +27,8 @@ export class AppDriver {
     await this.page.addInitScript((values: Persisted) => {
       // Keep the first start's store: a reload must see what the app wrote, not these again.
       if (sessionStorage.getItem('e2e-seeded') === null) {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value)
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem('CapacitorStorage.' + key, value)
         sessionStorage.setItem('e2e-seeded', '1')
       }
     }, persisted)
@@ -71,6 +72,8 @@ export class AppDriver {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
+    // Playwright reads the fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await createServer({
         port: 0,

@@ -127,7 +127,11 @@ export function createUsersActions(deps: ActionDeps) {
   /** The session end. While userId is -1 there is no session: nothing is sent. */
   async function logout(): Promise<Answer | undefined> {
     if (sameId(state.userId, -1)) return undefined
-    const answer = await post(PATHS.logout, { currentVehicleId: state.currentVehicleId, name: state.name }, 'user')
+    const answer = await post(
+      PATHS.logout,
+      { currentVehicleId: state.currentVehicleId, name: state.name },
+      'user',
+    )
     commit('logout')
     const store = deps.store()
     for (const key of IDENTITY_KEYS) await store.remove(key)
@@ -152,7 +156,13 @@ export function createUsersActions(deps: ActionDeps) {
     return post(PATHS.appForegroundStatusUpdate, fields, 'user')
   }
 
-  function register(fields: { name: string; email: string; password: string; roleId: number; companyId: number }) {
+  function register(fields: {
+    name: string
+    email: string
+    password: string
+    roleId: number
+    companyId: number
+  }) {
     return post(PATHS.register, fields, 'public')
   }
 
@@ -220,7 +230,9 @@ export function createUsersActions(deps: ActionDeps) {
       commit('updateMyPosition', applied)
       return undefined
     }
-    const present = Object.fromEntries(Object.entries(sent).filter(([, value]) => value !== undefined && value !== null))
+    const present = Object.fromEntries(
+      Object.entries(sent).filter(([, value]) => value !== undefined && value !== null),
+    )
     const answer = await post(PATHS.updateMyPosition, present, 'user', {
       currentVehicleId: state.currentVehicleId,
       userName: state.name,
@@ -293,7 +305,9 @@ export function createUsersActions(deps: ActionDeps) {
     const answer = await post(ORDER_ACTION_PATHS[action], fields, 'vehicle', {
       thisPhoneNumber: state.thisPhoneNumber,
     })
-    const operation = ({ accept: 'acceptOrder', complete: 'completeOrder', cancel: 'cancelOrder' } as const)[action]
+    const operation = ({ accept: 'acceptOrder', complete: 'completeOrder', cancel: 'cancelOrder' } as const)[
+      action
+    ]
     commit(operation, fields.orderId)
     return answer
   }
@@ -309,7 +323,11 @@ export function createUsersActions(deps: ActionDeps) {
     return answer
   }
 
-  async function forwardOrder(fields: { forwardToDriver: Id; orderId: string; orderStatus: Order['orderStatus'] }) {
+  async function forwardOrder(fields: {
+    forwardToDriver: Id
+    orderId: string
+    orderStatus: Order['orderStatus']
+  }) {
     const answer = await post<{ status: string }>(PATHS.forwardOrder, fields, 'vehicle')
     if (answer.data && answer.data.status === 'ok') {
       commit('forwardOrder', { orderId: fields.orderId, orderStatus: fields.orderStatus })
@@ -323,13 +341,19 @@ export function createUsersActions(deps: ActionDeps) {
     return answer
   }
 
-  async function updateOrder(fields: { order: Order; type: 'note' | 'phoneNumber' }) {
+  async function updateOrder(fields: {
+    order: Pick<Order, 'orderId'> & Partial<Pick<Order, 'note' | 'customerPhoneNumber'>>
+    type: 'note' | 'phoneNumber'
+  }) {
     const answer = await post(PATHS.updateOrder, fields, 'session')
-    commit('updateOrderWithNoteOrPhoneNumberOrRecording', { order: fields.order, type: fields.type })
+    // Only the changed field of the sent order is copied into the state.
+    commit('updateOrderWithNoteOrPhoneNumberOrRecording', { order: fields.order as Order, type: fields.type })
     return answer
   }
 
-  async function updateOrderWithRecording(fields: { order: Order }) {
+  async function updateOrderWithRecording(fields: {
+    order: Pick<Order, 'orderId'> & { voiceNote: { base64: string; mimeType: string; msDuration: number } }
+  }) {
     const answer = await post<Order>(
       PATHS.updateOrderWithRecording,
       { ...fields, type: 'voiceNote', driverId: state.userId },
@@ -339,7 +363,12 @@ export function createUsersActions(deps: ActionDeps) {
     return answer
   }
 
-  async function saveCustomer(fields: { name: string; phoneNumber: string; blockedNumber: boolean; orderId: string }) {
+  async function saveCustomer(fields: {
+    name: string
+    phoneNumber: string
+    blockedNumber: boolean
+    orderId: string
+  }) {
     const answer = await post(PATHS.saveCustomer, { ...fields, note: null }, 'session')
     commit('savedCustomerUpdateOrder', { orderId: fields.orderId, name: fields.name })
     return answer
@@ -378,7 +407,11 @@ export function createUsersActions(deps: ActionDeps) {
 
   function processFareForOrder(fields: { order: { orderId: string }; fare: { cost: number } }) {
     const sent = body(fields, 'user', { location: { ...state.myCurrentPosition } }, true)
-    return send<{ vcrReceipt: VcrReceipt | null; velkorReceipt: VelkorReceipt }>(PATHS.processFareForOrder, sent, true)
+    return send<{ vcrReceipt: VcrReceipt | null; velkorReceipt: VelkorReceipt }>(
+      PATHS.processFareForOrder,
+      sent,
+      true,
+    )
   }
 
   function sendReceiptToCustomer(fields: {

@@ -8,7 +8,11 @@ export interface AppIdentifiers {
   driverAppUUID: string
 }
 
-export function envelope(kind: EnvelopeKind, state: UsersState, ids: AppIdentifiers): Record<string, unknown> {
+export function envelope(
+  kind: EnvelopeKind,
+  state: UsersState,
+  ids: AppIdentifiers,
+): Record<string, unknown> {
   if (kind === 'public') return { appUUID: ids.publicAppUUID }
   const session: Record<string, unknown> = {
     appUUID: ids.driverAppUUID,

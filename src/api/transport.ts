@@ -55,11 +55,19 @@ export function createTransport(config: TransportConfig): Transport {
   const doFetch = config.fetch ?? ((input, init) => fetch(input, init))
   return {
     async post<T>(path: string, body: Record<string, unknown>, options: PostOptions = {}) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' }
-      if (options.bearer !== undefined && options.bearer !== null) headers.Authorization = 'Bearer ' + options.bearer
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      }
+      if (options.bearer !== undefined && options.bearer !== null)
+        headers.Authorization = 'Bearer ' + options.bearer
       let response: Response
       try {
-        response = await doFetch(config.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) })
+        response = await doFetch(config.baseUrl + path, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+        })
       } catch (cause) {
         throw new ApiError(cause instanceof Error ? cause.message : 'Network Error', undefined, { cause })
       }

@@ -8,7 +8,12 @@ const Screen = defineComponent({
   props: { keys: { type: Array as () => string[], required: true } },
   setup(props) {
     const { t } = useScreenI18n({
-      sk_SK: { own: 'vlastný', onlySlovak: 'len slovensky', cancel: 'Zrušiť na obrazovke', hello: 'Ahoj {name}' },
+      sk_SK: {
+        own: 'vlastný',
+        onlySlovak: 'len slovensky',
+        cancel: 'Zrušiť na obrazovke',
+        hello: 'Ahoj {name}',
+      },
       en_GB: { own: 'own', cancel: 'Screen cancel', hello: 'Hello {name}' },
     })
     return () => h('p', props.keys.map((key) => t(key, { name: 'Jana' })).join('|'))

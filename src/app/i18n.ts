@@ -1,7 +1,14 @@
 import { createI18n, useI18n } from 'vue-i18n'
 import { PERSISTED } from '@/state/persistedKeys'
 import type { KeyValueStore } from '@/platform'
-import { DEFAULT_LOCALE, isLocale, localeFromFileName, polishPlural, westSlavicPlural, type Locale } from './locale'
+import {
+  DEFAULT_LOCALE,
+  isLocale,
+  localeFromFileName,
+  polishPlural,
+  westSlavicPlural,
+  type Locale,
+} from './locale'
 
 export type Catalogue = Record<string, string>
 export type ScreenCatalogues = Partial<Record<Locale, Catalogue>>

@@ -51,7 +51,8 @@ export async function performRootDuties(ctx: RootDutiesContext): Promise<void> {
   }
 
   // 6.
-  if (platform.device.platform() === 'android') platform.textZoom.fixAt100().catch(() => log('text zoom failed'))
+  if (platform.device.platform() === 'android')
+    platform.textZoom.fixAt100().catch(() => log('text zoom failed'))
 
   // 7.
   if (platform.device.isNative()) platform.keyboard.onChange((status) => ctx.keyboardEvent(status))

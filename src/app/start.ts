@@ -53,7 +53,10 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
     navigate: (path) => router?.push(path),
   })
   configureTransport(
-    createTransport({ baseUrl: settings().apiHost + '/api', onUnauthorized: () => void handleUnauthorized() }),
+    createTransport({
+      baseUrl: settings().apiHost + '/api',
+      onUnauthorized: () => void handleUnauthorized(),
+    }),
   )
 
   // 4.

@@ -36,20 +36,37 @@ function emitter<T>() {
 
 export interface FakePlatform extends Platform {
   store: ReturnType<typeof memoryStore>
-  calls: { keepAwake: number; textZoom: number; opened: string[]; dialled: string[]; clearedWatches: string[] }
+  calls: {
+    keepAwake: number
+    textZoom: number
+    opened: string[]
+    dialled: string[]
+    clearedWatches: string[]
+  }
   emitKeyboard(status: 'open' | 'closed'): void
   emitAppState(active: boolean): void
   emitNetwork(online: boolean): void
 }
 
 export function fakePlatform(
-  options: { persisted?: PersistedValues; languageTag?: string; platform?: 'android' | 'ios' | 'web'; deviceId?: string } = {},
+  options: {
+    persisted?: PersistedValues
+    languageTag?: string
+    platform?: 'android' | 'ios' | 'web'
+    deviceId?: string
+  } = {},
 ): FakePlatform {
   const keyboard = emitter<'open' | 'closed'>()
   const app = emitter<boolean>()
   const network = emitter<boolean>()
   const kind = options.platform ?? 'web'
-  const calls = { keepAwake: 0, textZoom: 0, opened: [] as string[], dialled: [] as string[], clearedWatches: [] as string[] }
+  const calls = {
+    keepAwake: 0,
+    textZoom: 0,
+    opened: [] as string[],
+    dialled: [] as string[],
+    clearedWatches: [] as string[],
+  }
   return {
     store: memoryStore(options.persisted),
     device: {

@@ -11,7 +11,12 @@ import { Preferences } from '@capacitor/preferences'
 import { TextZoom } from '@capacitor/text-zoom'
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import { ALL_PERSISTED_KEYS, SECRET_KEYS, type PersistedKey, type PersistedValues } from '@/state/persistedKeys'
+import {
+  ALL_PERSISTED_KEYS,
+  SECRET_KEYS,
+  type PersistedKey,
+  type PersistedValues,
+} from '@/state/persistedKeys'
 import { telLink } from './phoneNumber'
 import type { KeyValueStore, Platform, Unsubscribe } from './types'
 

@@ -340,7 +340,12 @@ export type LiveMessage =
       currentVehicleId: Id | null
     }
   | { type: 'vehiclePositionUpdate'; currentVehicleId: Id; position: LatLng; distance: number }
-  | { type: 'driverStatusUpdate'; userId: Id; status: DriverStatus | string; savedCustomerName?: string | null }
+  | {
+      type: 'driverStatusUpdate'
+      userId: Id
+      status: DriverStatus | string
+      savedCustomerName?: string | null
+    }
   | { type: 'companySettingsUpdate'; data: CompanySettings }
   | { type: 'speaking'; name: string; [field: string]: unknown }
   | { type: 'stop-speaking' }

@@ -1,0 +1,352 @@
+// The store actions against the real stand-in server: what goes over the wire (through the
+// server's request log) and what the answers do to the state.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createServer, type RunningServer } from '../../server/app'
+import { control, DEMO_PASSWORD, requestLog, startDriverApp, type DriverApp } from '@/testing/driverApp'
+import { DEFAULT_APP_IDENTIFIERS } from '@/state/appIdentifiers'
+import type { Order, Vehicle } from '@/state/records'
+import { PATHS } from './paths'
+import { ApiError } from './transport'
+
+let server: RunningServer
+
+beforeAll(async () => {
+  server = await createServer({ port: 0, host: '127.0.0.1', controlApi: true, simulateFleet: false })
+})
+afterAll(() => server.close())
+beforeEach(() => control(server.url, 'POST', 'reset'))
+
+async function loggedIn(email: string): Promise<DriverApp> {
+  const driver = startDriverApp(server.url)
+  await driver.users.login({ email, password: DEMO_PASSWORD })
+  return driver
+}
+
+async function lastRequest(path: string) {
+  const log = await requestLog(server.url)
+  const entry = log.filter((r) => r.path === '/api' + path).pop()
+  if (!entry) throw new Error('no request to ' + path)
+  return entry
+}
+
+const { publicAppUUID, driverAppUUID } = DEFAULT_APP_IDENTIFIERS
+
+describe('envelopes on the wire', () => {
+  it.each([
+    {
+      name: 'public',
+      call: (d: DriverApp) => d.users.checkIfImLoggedIn({ email: 'driver.free@velkor.test' }),
+      path: PATHS.checkIfImLoggedIn,
+      auth: false,
+      fields: { appUUID: publicAppUUID, email: 'driver.free@velkor.test' },
+      absent: ['sessionToken', 'companyId', 'userId'],
+    },
+    {
+      name: 'session token request',
+      call: (d: DriverApp) => d.users.requestSessionToken(),
+      path: PATHS.requestSessionToken,
+      auth: true,
+      fields: { appUUID: publicAppUUID, userId: 4 },
+      absent: ['companyId'],
+    },
+    {
+      name: 'session',
+      call: (d: DriverApp) => d.users.getCompanyOrders(),
+      path: PATHS.getCompanyOrders,
+      auth: true,
+      fields: { appUUID: driverAppUUID, sessionToken: '[redacted]', companyId: 1 },
+      absent: ['userId', 'vehicleId'],
+    },
+    {
+      name: 'session with user',
+      call: (d: DriverApp) => d.users.getOurDriversData(),
+      path: PATHS.getOurDriversData,
+      auth: true,
+      fields: { appUUID: driverAppUUID, sessionToken: '[redacted]', companyId: 1, userId: 4 },
+      absent: ['vehicleId'],
+    },
+    {
+      name: 'session with vehicle and this phone number',
+      call: async (d: DriverApp) => {
+        await d.users.getAllMyAndCompanyData()
+        d.users.commit('setPhoneNumber', { phoneNumber: '+421900000004' })
+        return d.users.setMySelfStatus({ status: 'break', state: false })
+      },
+      path: PATHS.setMySelfStatus,
+      auth: true,
+      fields: { companyId: 1, userId: 4, vehicleId: 3, thisPhoneNumber: '+421900000004', status: 'break' },
+      absent: [],
+    },
+    {
+      name: 'language report: Authorization only',
+      call: (d: DriverApp) => d.users.changeLanguage({ language: 'en_GB' }),
+      path: PATHS.changeLanguage,
+      auth: true,
+      fields: { language: 'en_GB', userId: 4, companyId: 1 },
+      absent: ['appUUID', 'sessionToken'],
+    },
+    {
+      name: 'fare: the caller wins over the envelope',
+      call: (d: DriverApp) =>
+        d.users
+          .processFareForOrder({ order: { orderId: 'none' }, fare: { cost: 9 } })
+          .catch((e: unknown) => e),
+      path: PATHS.processFareForOrder,
+      auth: true,
+      fields: { userId: 4, companyId: 1, order: { orderId: 'none' }, fare: { cost: 9 } },
+      absent: [],
+    },
+  ])('$name', async ({ call, path, auth, fields, absent }) => {
+    const driver = await loggedIn('driver.available@velkor.test')
+    await call(driver)
+    const entry = await lastRequest(path)
+    expect(entry.hasAuthorization).toBe(auth)
+    expect(entry.body).toMatchObject(fields)
+    for (const key of absent) expect(entry.body).not.toHaveProperty(key)
+  })
+})
+
+describe('session end', () => {
+  it('logout resets the state, removes exactly the identity keys and sends nothing the second time', async () => {
+    const driver = startDriverApp(server.url, { t_thisphonenumber: '+421900000004', t_language: 'en_GB' })
+    await driver.users.login({ email: 'driver.available@velkor.test', password: DEMO_PASSWORD })
+    expect(driver.platform.store.values.t_uid).toBe('4')
+    await driver.users.logout()
+    expect(driver.users.state.userId).toBe(-1)
+    expect(driver.users.isLoggedIn).toBe(false)
+    expect(driver.platform.store.values).toEqual({ t_thisphonenumber: '+421900000004', t_language: 'en_GB' })
+    expect(driver.platform.calls.clearedWatches).toHaveLength(150)
+    const before = (await requestLog(server.url)).length
+    await expect(driver.users.logout()).resolves.toBeUndefined()
+    expect(await requestLog(server.url)).toHaveLength(before)
+  })
+
+  it('a failed logout changes nothing', async () => {
+    const driver = await loggedIn('driver.available@velkor.test')
+    await control(server.url, 'POST', 'faults', { path: PATHS.logout, status: 500, count: 1 })
+    await expect(driver.users.logout()).rejects.toBeInstanceOf(ApiError)
+    expect(driver.users.state.userId).toBe(4)
+    expect(driver.platform.store.values.t_token).toBe(driver.users.state.JWTToken)
+  })
+})
+
+describe('401 handling', () => {
+  it('a 401 ends the session and opens the expired-session login once; the caller still gets the error', async () => {
+    const driver = await loggedIn('driver.available@velkor.test')
+    await control(server.url, 'POST', 'faults', { path: PATHS.getCompanyOrders, status: 401, count: 1 })
+    const error = await driver.users.getCompanyOrders().catch((e: unknown) => e)
+    expect((error as ApiError).answer?.status).toBe(401)
+    await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
+    expect(driver.users.state.userId).toBe(-1)
+    const logouts = (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.logout)
+    expect(logouts).toHaveLength(1)
+  })
+
+  it('three requests answered 401 at once send one logout request', async () => {
+    const driver = await loggedIn('driver.available@velkor.test')
+    for (const path of [PATHS.getCompanyOrders, PATHS.getOurDriversData, PATHS.canILogOut]) {
+      await control(server.url, 'POST', 'faults', { path, status: 401, count: 1 })
+    }
+    await Promise.allSettled([driver.users.getCompanyOrders(), driver.users.getOurDriversData(), driver.users.canILogOut()])
+    await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
+    const logouts = (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.logout)
+    expect(logouts).toHaveLength(1)
+  })
+
+  it('a 401 to the logout that the handling sent is not handled again', async () => {
+    const driver = await loggedIn('driver.available@velkor.test')
+    await control(server.url, 'POST', 'faults', { path: PATHS.getCompanyOrders, status: 401, count: 1 })
+    await control(server.url, 'POST', 'faults', { path: PATHS.logout, status: 401, count: 1 })
+    await driver.users.getCompanyOrders().catch(() => undefined)
+    await expect
+      .poll(async () => (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.logout).length)
+      .toBe(1)
+    expect(driver.navigations).toEqual([])
+    expect(driver.users.state.userId).toBe(4)
+  })
+})
+
+describe('a shift through every action', () => {
+  it('runs each action against the server and applies its answer', async () => {
+    const { users, socketIo, platform } = startDriverApp(server.url)
+    const sent = () => requestLog(server.url)
+
+    // Session and device
+    expect((await users.checkIfImLoggedIn({ email: 'driver.free@velkor.test' })).data.loggedIn).toBe(false)
+    await users.login({ email: 'driver.free@velkor.test', password: DEMO_PASSWORD })
+    expect(users.state.userId).toBe(1)
+    expect(users.sessionToken).toBe(true)
+    const firstSession = users.state.sessionToken
+    await users.requestSessionToken()
+    expect(users.state.sessionToken).not.toBe('')
+    expect(users.state.sessionToken).not.toBe(firstSession)
+    expect(typeof (await users.canILogOut()).data).toBe('number')
+    await users.changeLanguage({ language: 'sk_SK' })
+    await users.updateMyFCMToken({ notificationToken: 'push-token-1' })
+    await users.appForegroundStatusUpdate({ foreground: true })
+
+    // Data, phone number, car
+    await users.getAllMyAndCompanyData()
+    expect(users.state.myCompany.name).toBe('Velkor Demo Taxi')
+    expect(users.state.companyDrivers.length).toBeGreaterThan(0)
+    expect(users.state.currentVehicleId).toBeNull()
+    const phones = await users.getDriverPhoneNumbers()
+    expect(users.state.companyDriverPhoneNumbers).toEqual(phones.data)
+    const phone = phones.data[0].phoneNumber
+    await users.setThisPhoneNumber({ phoneNumber: phone })
+    expect(users.state.thisPhoneNumber).toBe(phone)
+    expect(platform.store.values.t_thisphonenumber).toBe(phone)
+    await users.updatePhoneNumberWithDriverWhenLoggedIn({ phoneNumber: phone })
+
+    const free = users.state.companyVehicles.find((v: Vehicle) => v.currentDriverId === null)
+    expect(free).toBeDefined()
+    await users.selectCarForThisShift({ carSelected: free as Vehicle, timeUpdated: new Date().toISOString() })
+    expect(users.state.currentVehicleId).toEqual(free?.vehicleId)
+    await users.updateMyPosition({ position: { lat: 49.07, lng: 18.92 }, speed: 10, heading: 90, distance: 120 })
+    expect(users.state.myMarkers[0].position).toEqual({ lat: 49.07, lng: 18.92 })
+    expect(users.state.totalKmDrivenToday).toBe(120)
+    const before = (await sent()).length
+    await users.updateMyPosition({ position: { lat: 49.08, lng: 18.93 }, doUpdate: false })
+    expect((await sent()).length).toBe(before)
+    expect(users.state.myMarkers[0].position).toEqual({ lat: 49.08, lng: 18.93 })
+
+    expect(typeof (await users.checkDriversOnBreak()).data).toBe('number')
+    expect(typeof (await users.checkDriversWithDisabledCalls()).data).toBe('number')
+    await users.disableOrEnablePhone()
+    expect(users.state.disableCalls).toBe(true)
+    await users.disableOrEnablePhone()
+    expect(users.state.disableCalls).toBe(false)
+    await users.disableOrEnableRadio()
+    expect(users.state.voiceChatDisable).toBe(true)
+    await users.disableOrEnableRadio()
+    await users.resetMyCallStatus()
+    expect(users.state.imOnCall).toBe(false)
+    expect(Array.isArray((await users.getOurDriversData()).data)).toBe(true)
+    const now = new Date()
+    await users.getMyStatistics({ from: new Date(now.getTime() - 86400000).toISOString(), to: now.toISOString(), flag: 'fromTo' })
+
+    // Orders
+    const order = await control<Order>(server.url, 'POST', 'orders', { driverId: 1, customerPhoneNumber: '+421905111222' })
+    await users.getAllMyAndCompanyData()
+    const open = () => users.state.ordersToBeProcessed.find((o: Order) => o.orderId === order.orderId)
+    expect(open()).toBeDefined()
+    expect(await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'inspect' })).toBeUndefined()
+    await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'accept' })
+    expect(open()?.orderStatus).toBe('PROGRESS')
+    expect(users.state.imBusy).toBe(true)
+    await users.updateOrder({ order: { orderId: order.orderId, note: 'Bring a child seat' }, type: 'note' })
+    expect(open()?.note).toBe('Bring a child seat')
+    await users.updateOrder({
+      order: { orderId: order.orderId, customerPhoneNumber: '+421905333444' },
+      type: 'phoneNumber',
+    })
+    expect(open()?.customerPhoneNumber).toBe('+421905333444')
+    await users.updateOrderWithRecording({
+      order: { orderId: order.orderId, voiceNote: { base64: 'UklGRiQAAABXQVZFZm10IA==', mimeType: 'audio/wav', msDuration: 900 } },
+    })
+    expect(open()?.callRecordings?.some((r) => r.driverId !== undefined)).toBe(true)
+    await users.saveCustomer({ name: 'Pani Nováková', phoneNumber: '+421905333444', blockedNumber: false, orderId: order.orderId })
+    expect(open()?.savedCustomerName).toBe('Pani Nováková')
+    await users.callCustomer({ customerPhoneNumber: '+421905333444', orderId: order.orderId })
+    await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'complete' })
+    expect(open()).toBeUndefined()
+    expect(users.state.imBusy).toBe(false)
+    const prices = await users.getFarePrices({ fareType: 'fixedFare' })
+    expect(prices.data.length).toBeGreaterThan(0)
+    const fare = await users.processFareForOrder({ order: { orderId: order.orderId }, fare: { cost: 12.5 } })
+    expect(fare.data.velkorReceipt).toMatchObject({ costWithVat: expect.anything(), vat: expect.any(Number) })
+    await users.sendReceiptToCustomer({
+      userEmail: 'customer@example.test',
+      vcrReceipt: fare.data.vcrReceipt,
+      velkorReceipt: fare.data.velkorReceipt,
+    })
+    const done = users.state.myOrders.find((o: Order) => o.orderId === order.orderId) as Order
+    await users.recoverOrderToPreviousState({ order: done })
+    expect(open()).toBeDefined()
+    await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'cancel', cancelReason: 'noShow' })
+    expect(open()).toBeUndefined()
+
+    const second = await control<Order>(server.url, 'POST', 'orders', { driverId: 1 })
+    await users.getAllMyAndCompanyData()
+    const colleague = users.state.companyDrivers.find((d) => d.userId === 4)
+    const forward = await users.forwardOrder({ forwardToDriver: colleague?.userId ?? 4, orderId: second.orderId, orderStatus: 'ANSWERED' })
+    expect(forward.data.status).toBe('ok')
+    expect(users.state.myOrders.some((o: Order) => o.orderId === second.orderId)).toBe(false)
+
+    const third = await control<Order>(server.url, 'POST', 'orders', { driverId: 1 })
+    await users.getAllMyAndCompanyData()
+    const planned = { ...(users.state.ordersToBeProcessed.find((o: Order) => o.orderId === third.orderId) as Order) }
+    planned.startTime = new Date(now.getTime() + 3 * 3600000).toISOString()
+    planned.plannedToTimeStamp = planned.startTime
+    await users.planCompanyOrder({ order: planned, repeatedOrder: [] })
+    expect(users.state.ordersToBeProcessed.some((o: Order) => o.orderId === third.orderId)).toBe(false)
+    const plannedList = await users.getCompanyPlannedOrders()
+    const mine = plannedList.data.find((o: Order) => o.createdByWhoId === 1) as Order
+    expect(mine).toBeDefined()
+    await users.updateCompanyPlannedOrder({ order: { ...mine, note: 'Airport' } })
+    await users.cancelPlannedOder({ order: mine })
+    expect(Array.isArray((await users.getCompanyOrders()).data)).toBe(true)
+
+    // Busy creates an own order
+    await users.setMySelfStatus({ status: 'busy', state: true })
+    expect(users.state.imBusy).toBe(true)
+    expect(users.state.ordersToBeProcessed.some((o: Order) => o.orderStatus === 'OWNORDER')).toBe(true)
+
+    // Radio and notifications
+    await users.getAllMyAndCompanyData()
+    const voice = socketIo.state.voiceMessages[0]
+    expect(voice).toBeDefined()
+    await users.seenVoiceChatMessage({ id: voice.id, userId: 1 })
+    expect(socketIo.state.voiceMessages[0].readMessage).toContain(1)
+    await users.readAllNotifications()
+    expect(socketIo.state.notifications.every((n) => n.notificationRead)).toBe(true)
+    const missed = socketIo.state.notifications.find((n) => n.notificationType === 'missed-call')
+    expect(missed).toBeDefined()
+    if (missed) {
+      await users.takeOverMissedCall({ notification: missed })
+      await users.deleteNotification({ orderId: missed.orderId })
+      expect(socketIo.state.notifications.some((n) => n.orderId === missed.orderId)).toBe(false)
+    }
+
+    // No server
+    users.createNewMarker({ position: { lat: 1, lng: 2 }, payload: { markerId: 'abcdefghij', address: 'Somewhere' } })
+    expect(users.state.myMarkers.at(-1)?.payload.markerId).toBe('abcdefghij')
+    users.removeMarker({ position: { lat: 0, lng: 0 }, payload: { markerId: 'abcdefghij', address: '' } })
+    expect(users.state.myMarkers.some((m) => m.payload.markerId === 'abcdefghij')).toBe(false)
+    users.createNewJob(order)
+    expect(users.state.myOrders.at(-1)).toStrictEqual(order)
+
+    await users.removeThisPhoneNumber()
+    expect(users.state.thisPhoneNumber).toBeNull()
+    expect(platform.store.values.t_thisphonenumber).toBeUndefined()
+
+    // Registration and password reset are public
+    await users.register({ name: 'Test-driver', email: 'new.driver@velkor.test', password: 'secret-1', roleId: 1, companyId: 1 })
+    const reset = await users.forgottenPassword({ email: 'nobody@velkor.test' }).catch((e: unknown) => e)
+    expect((reset as ApiError).answer?.status).toBeGreaterThanOrEqual(400)
+    expect((await lastRequest(PATHS.forgottenPassword)).body).toMatchObject({ originType: 'driver', appUUID: publicAppUUID })
+  })
+
+  it('a failed request changes no state', async () => {
+    const driver = await loggedIn('driver.available@velkor.test')
+    await driver.users.getAllMyAndCompanyData()
+    const snapshot = JSON.stringify(driver.users.state)
+    await control(server.url, 'POST', 'faults', { path: PATHS.disableOrEnablePhone, status: 500, count: 1 })
+    await expect(driver.users.disableOrEnablePhone()).rejects.toBeInstanceOf(ApiError)
+    expect(JSON.stringify(driver.users.state)).toBe(snapshot)
+  })
+})
+
+describe('full data load from the seed', () => {
+  it('builds the own car first and one marker per other car with a driver', async () => {
+    const driver = await loggedIn('driver.available@velkor.test')
+    await driver.users.getAllMyAndCompanyData()
+    const { myMarkers, companyVehicles, currentVehicleId } = driver.users.state
+    expect(myMarkers[0].payload.markerId).toBe(0)
+    expect(myMarkers[0].payload.carId).toEqual(currentVehicleId)
+    const others = myMarkers.slice(1)
+    const driven = companyVehicles.filter((v) => v.currentDriverId !== null && v.currentDriverId !== 4)
+    expect(others.map((m) => m.payload.carId).sort()).toEqual(driven.map((v) => v.vehicleId).sort())
+    expect(new Set(others.map((m) => m.payload.carId)).size).toBe(others.length)
+  })
+})

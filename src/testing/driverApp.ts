@@ -1,0 +1,55 @@
+// The app's stores wired as start-up wires them, against a stand-in server, for Node
+// integration tests: a fake platform, a fresh Pinia, the real transport and 401 handling.
+import { createPinia, setActivePinia } from 'pinia'
+import { createTransport, configureTransport } from '@/api/transport'
+import { createUnauthorizedHandler } from '@/api/unauthorized'
+import { createLiveSocket, installLiveSocket } from '@/live/client'
+import { installPlatform } from '@/platform'
+import { fakePlatform } from '@/platform/doubles'
+import type { PersistedValues } from '@/state/persistedKeys'
+import { useSocketIoStore } from '@/state/socketIo/store'
+import { useUsersStore } from '@/state/users/store'
+
+export const DEMO_PASSWORD = 'velkor'
+
+export function startDriverApp(serverUrl: string, persisted: PersistedValues = {}) {
+  const platform = fakePlatform({ persisted })
+  installPlatform(platform)
+  setActivePinia(createPinia())
+  const users = useUsersStore()
+  const socketIo = useSocketIoStore()
+  const navigations: string[] = []
+  const handleUnauthorized = createUnauthorizedHandler({
+    logout: () => users.logout(),
+    navigate: (path) => navigations.push(path),
+    log: () => undefined,
+  })
+  configureTransport(
+    createTransport({ baseUrl: serverUrl + '/api', onUnauthorized: () => void handleUnauthorized() }),
+  )
+  const socket = createLiveSocket(serverUrl, users.state.JWTToken)
+  installLiveSocket(socket)
+  return { platform, users, socketIo, navigations, socket }
+}
+
+export type DriverApp = ReturnType<typeof startDriverApp>
+
+export interface LoggedRequest {
+  path: string
+  hasAuthorization: boolean
+  body: Record<string, unknown>
+}
+
+export async function control<T>(serverUrl: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) {
+  const response = await fetch(serverUrl + '/control/' + path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status} ${await response.text()}`)
+  return (await response.json()) as T
+}
+
+export function requestLog(serverUrl: string): Promise<LoggedRequest[]> {
+  return control<LoggedRequest[]>(serverUrl, 'GET', 'requests')
+}
