@@ -1,0 +1,146 @@
+// Endpoints used before a session exists: login, session token, registration, password reset,
+// and the background position reports of the phone.
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, randomToken, tokenHash, verifyPassword } from '../auth'
+import { isLatLng } from '../domain/geo'
+import { isoWithOffset } from '../domain/time'
+import { asBody, badRequest, conflict, forbidden, isEmail, notFound, text, type Body } from '../http'
+import type { LoginAnswer, LatLng } from '../../src/state/records'
+import { sameId } from '../state'
+import { guard, type ApiContext } from './context'
+
+const DRIVER_ROLE = 2
+
+function publicBody(ctx: ApiContext, raw: unknown): Body {
+  const body = asBody(raw)
+  if (body.appUUID !== ctx.apps.publicAppUUID) throw forbidden('Unknown application')
+  return body
+}
+
+/** The background service sends either lat/lng, a position record or its own location record. */
+function reportedPosition(body: Body): LatLng | null {
+  const candidates: unknown[] = [body.position, { lat: body.lat, lng: body.lng }]
+  const location = body.location as { coords?: { latitude?: unknown; longitude?: unknown } } | undefined
+  if (location?.coords) candidates.push({ lat: location.coords.latitude, lng: location.coords.longitude })
+  for (const candidate of candidates) {
+    if (isLatLng(candidate)) return { lat: candidate.lat, lng: candidate.lng }
+    if (typeof candidate === 'object' && candidate !== null) {
+      const { lat, lng } = candidate as Record<string, unknown>
+      const parsed = { lat: Number(lat), lng: Number(lng) }
+      if (typeof lat === 'string' && typeof lng === 'string' && isLatLng(parsed)) return parsed
+    }
+  }
+  return null
+}
+
+export function publicRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  const { dispatch } = ctx
+
+  app.post('/api/public/login/taxi-driver-check-if-already-logged-in', async (request) => {
+    const body = publicBody(ctx, request.body)
+    const account = dispatch.accountByEmail(text(body, 'email'))
+    return { loggedIn: account?.loggedIn === true && account.login !== null }
+  })
+
+  app.post('/api/public/login/taxi-driver', async (request) => {
+    const body = publicBody(ctx, request.body)
+    const email = text(body, 'email')
+    const password = text(body, 'password')
+    const account = dispatch.accountByEmail(email)
+    // One answer for an unknown e-mail and a wrong password, so that accounts cannot be probed.
+    if (!account || !(await verifyPassword(password, account.passwordHash))) {
+      throw forbidden('Wrong email or password')
+    }
+    const token = await ctx.tokens.issue({
+      name: account.name,
+      userId: account.userId,
+      role: account.role,
+      email: account.email,
+      companyId: account.companyId,
+    })
+    const sessionToken = randomToken()
+    dispatch.startLogin(account, tokenHash(token), sessionToken)
+    const answer: LoginAnswer = { token, sessionToken, preferences: { theme: account.theme } }
+    return answer
+  })
+
+  app.post('/api/public/session-token/taxi-driver-get', async (request) => {
+    const caller = await guard(ctx, request, { app: 'publicAppUUID', session: false })
+    if (caller.body.userId === undefined || caller.body.userId === null)
+      throw badRequest('userId is required')
+    if (!caller.account.login) throw forbidden('Not logged in')
+    caller.account.login.sessionToken = randomToken()
+    return { sessionToken: caller.account.login.sessionToken }
+  })
+
+  app.post('/api/public/register/', async (request) => {
+    const body = publicBody(ctx, request.body)
+    const name = text(body, 'name').trim()
+    const email = text(body, 'email').trim()
+    const password = text(body, 'password')
+    if (!isEmail(email)) throw badRequest('Invalid email')
+    if (password.length < 6) throw badRequest('The password must have at least 6 characters')
+    const companyId = Number(body.companyId)
+    if (!Number.isInteger(companyId)) throw badRequest('companyId is required')
+    dispatch.company(companyId)
+    if (dispatch.accountByEmail(email)) throw conflict('Email already registered')
+    // Whatever role the body asks for, a self-registered account is a driver.
+    const state = dispatch.state
+    state.counters.userId =
+      Math.max(state.counters.userId, ...state.accounts.map((account) => account.userId)) + 1
+    const userId = state.counters.userId
+    state.accounts.push({
+      userId,
+      id: userId,
+      companyId,
+      name,
+      email,
+      passwordHash: await hashPassword(password),
+      role: DRIVER_ROLE,
+      language: 'sk_SK',
+      theme: 'dark',
+      loggedIn: false,
+      loggedInAt: null,
+      currentVehicleId: null,
+      onBreak: false,
+      onCall: false,
+      occupied: false,
+      disableCalls: false,
+      adminDisableCalls: false,
+      voiceChatDisable: false,
+      usingPhoneNumber: '',
+      freeSince: null,
+      appForeground: false,
+      notificationToken: null,
+      login: null,
+      lastReportAt: null,
+    })
+    return { status: 'ok', userId, role: DRIVER_ROLE }
+  })
+
+  app.post('/api/public/password-reset/reset-password-email-token/', async (request) => {
+    const body = publicBody(ctx, request.body)
+    const email = text(body, 'email')
+    const account = dispatch.accountByEmail(email)
+    if (!account) throw notFound('Email not found')
+    dispatch.state.mails.push({
+      to: account.email,
+      kind: 'password-reset',
+      at: isoWithOffset(new Date(), 60),
+      data: { originType: typeof body.originType === 'string' ? body.originType : 'driver' },
+    })
+    return { status: 'ok' }
+  })
+
+  app.post('/api/public/background-geolocation/update', async (request) => {
+    const caller = await guard(ctx, request, { app: 'locationAppUUID', session: true })
+    const position = reportedPosition(caller.body)
+    if (!position) throw badRequest('position is required')
+    const car = caller.body.currentVehicleId
+    if (car !== undefined && car !== null && !sameId(car as number, caller.account.currentVehicleId)) {
+      throw conflict('The car is not the driver’s car of the shift')
+    }
+    dispatch.reportPosition(caller.account, position, null)
+    return { status: 'ok' }
+  })
+}

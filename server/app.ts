@@ -1,0 +1,319 @@
+// The stand-in dispatch server on one port: the built app, the API, the live channel, the
+// recordings and the controls.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { Server as SocketServer } from 'socket.io'
+import { driverRoutes } from './api/driver'
+import { publicRoutes } from './api/public'
+import type { ApiContext } from './api/context'
+import { hashPassword, randomToken, TokenIssuer, tokenHash } from './auth'
+import { readSettings, type ServerSettings } from './config'
+import { Faults, redact, RequestLog } from './control/recorder'
+import { controlRoutes } from './control/routes'
+import { Dispatch } from './dispatch'
+import { FleetSimulation } from './fleet/simulation'
+import { sendError, HttpError } from './http'
+import { createLiveChannel, type LiveChannel } from './live/channel'
+import { loadState, StateWriter, writeStateNow } from './persist'
+import { makeWav } from './seed/audio'
+import { buildSeed, DEMO_ACCOUNTS, type DemoAccount } from './seed/seed'
+import type { ServerState } from './state'
+
+export interface ServerOptions extends Partial<ServerSettings> {
+  /** Where recordings are kept; a temporary folder (removed at close) when unset and no state file is set. */
+  recordingsDir?: string
+  /** How long a call-back call lasts before it ends by itself. */
+  callSimulationMs?: number
+  /** How often planned orders whose reminder has come are sent out; 0 turns it off. */
+  plannedCheckMs?: number
+  fleetTickMs?: number
+  /** Fastify's request logger; off by default. */
+  logger?: boolean
+}
+
+export interface RunningServer {
+  app: FastifyInstance
+  io: SocketServer
+  live: LiveChannel
+  dispatch: Dispatch
+  /** The current state (replaced by a reset). */
+  readonly state: ServerState
+  settings: ServerSettings
+  url: string
+  port: number
+  recordingsDir: string
+  demoAccounts: readonly DemoAccount[]
+  close(): Promise<void>
+}
+
+const API_PREFIX = '/api/'
+const FILE_LIKE = /\/[^/]+\.[a-z0-9]{1,8}$/i
+
+function defaults(): ServerSettings {
+  return { ...readSettings({}), port: 0 }
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings: ServerSettings = { ...defaults(), ...stripUndefined(options) }
+  const ownsRecordings = !options.recordingsDir && !settings.stateFile
+  const recordingsDir =
+    options.recordingsDir ??
+    (settings.stateFile
+      ? `${settings.stateFile}.recordings`
+      : mkdtempSync(path.join(tmpdir(), 'velkor-recordings-')))
+  const callDir = path.join(recordingsDir, 'call-recordings')
+  const radioDir = path.join(recordingsDir, 'recordings')
+  mkdirSync(callDir, { recursive: true })
+  mkdirSync(radioDir, { recursive: true })
+
+  // The seed's accounts all share the demo password; hashed once per server.
+  const hashes = new Map<string, string>()
+  await Promise.all(
+    DEMO_ACCOUNTS.map(async (demo) => hashes.set(demo.email, await hashPassword(settings.demoPassword))),
+  )
+  const freshState = (): ServerState => {
+    const seed = buildSeed(
+      new Date(),
+      (email) => hashes.get(email) ?? '',
+      randomToken(6).replace(/[^a-z0-9]/gi, 'x'),
+    )
+    for (const file of seed.audio) {
+      writeFileSync(path.join(recordingsDir, file.folder, file.file), makeWav(file.seconds, file.frequency))
+    }
+    return seed.state
+  }
+  const initialState = (settings.stateFile && loadState(settings.stateFile)) || freshState()
+  restoreMissingRecordings(initialState, callDir, radioDir)
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 16 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  const tokens = new TokenIssuer(settings.jwtSecret, settings.tokenTtlSeconds)
+  const requests = new RequestLog()
+  const faults = new Faults()
+
+  let writer: StateWriter | null = null
+  const changed = () => writer?.schedule()
+
+  // The dispatch and the channel need each other: the channel asks the dispatch who a token is.
+  let dispatch: Dispatch | null = null
+  const live = createLiveChannel(app.server, async (token) => {
+    const verified = await tokens.verify(token)
+    if (!verified || verified.expired || !dispatch) return null
+    const account = dispatch.accountById(Number(verified.claims.userId))
+    const hash = tokenHash(token)
+    if (!account || account.login?.tokenHash !== hash || dispatch.isRevoked(hash)) return null
+    return { userId: account.userId, companyId: account.companyId }
+  })
+  dispatch = new Dispatch(
+    initialState,
+    live,
+    { saveCallRecording: (name, bytes) => writeFileSync(path.join(callDir, name), bytes) },
+    { callSimulationMs: options.callSimulationMs ?? 6000, makeWav },
+    changed,
+  )
+  const theDispatch = dispatch
+  if (settings.stateFile) {
+    const file = settings.stateFile
+    writer = new StateWriter(file, () => theDispatch.state)
+    writeStateNow(file, theDispatch.state)
+  }
+
+  // ---- cross-cutting: CORS for the app served from elsewhere, the request log, faults, errors ----
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(API_PREFIX)) return
+    reply.header('access-control-allow-origin', '*')
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'POST, GET, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type, header')
+        .header('access-control-max-age', '600')
+        .send()
+    }
+    const entry = requests.add({
+      at: new Date().toISOString(),
+      method: request.method,
+      path: request.url.split('?')[0],
+      hasAuthorization:
+        typeof request.headers.authorization === 'string' && request.headers.authorization !== '',
+      body: undefined,
+    })
+    ;(request as { logged?: typeof entry }).logged = entry
+  })
+
+  app.addHook('preValidation', async (request, reply) => {
+    const entry = (request as { logged?: { body: unknown } }).logged
+    if (!entry) return
+    entry.body = redact(request.body)
+    const status = faults.take(request.url)
+    if (status !== null) return sendError(reply, status, 'Injected fault')
+  })
+
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET') changed()
+  })
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+    if (status >= 500) {
+      // The error only, never the request: bodies and headers carry tokens.
+      console.error(`dispatch: ${request.method} ${request.url.split('?')[0]} failed:`, error.message)
+      return sendError(reply, status, 'Internal server error')
+    }
+    const message =
+      (error as FastifyError).code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+        ? 'Body is not valid JSON'
+        : error.message
+    return sendError(reply, status, message)
+  })
+
+  // ---- the built app, recordings ----
+
+  const indexFile = path.join(settings.distDir, 'index.html')
+  const built = existsSync(indexFile)
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Velkor Driver is not built yet: run "npm run build", then start the server again.\n'),
+    )
+  }
+  await app.register(fastifyStatic, { root: callDir, prefix: '/call-recordings/', decorateReply: !built })
+  await app.register(fastifyStatic, { root: radioDir, prefix: '/recordings/', decorateReply: false })
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const bare = request.url.split('?')[0]
+    const appRoute =
+      built &&
+      request.method === 'GET' &&
+      !bare.startsWith(API_PREFIX) &&
+      !bare.startsWith('/control') &&
+      !bare.startsWith('/socket') &&
+      !FILE_LIKE.test(bare)
+    if (appRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.distDir)
+    return sendError(reply, 404, 'Not found')
+  })
+
+  // ---- API and controls ----
+
+  const apiContext: ApiContext = {
+    dispatch: theDispatch,
+    tokens,
+    apps: settings.appIdentifiers,
+    recordingsDir,
+  }
+  publicRoutes(app, apiContext)
+  driverRoutes(app, apiContext)
+
+  const fleet = new FleetSimulation(
+    theDispatch,
+    (userId) => live.sockets().some((socket) => socket.userId === userId),
+    changed,
+  )
+
+  if (settings.controlApi) {
+    await app.register(async (scope) =>
+      controlRoutes(scope, {
+        dispatch: theDispatch,
+        live,
+        requests,
+        faults,
+        apps: settings.appIdentifiers,
+        publicSettings: () => ({
+          port: runningPort,
+          host: settings.host,
+          tokenTtlSeconds: settings.tokenTtlSeconds,
+          controlApi: settings.controlApi,
+          simulateFleet: settings.simulateFleet,
+          persistent: settings.stateFile !== null,
+          appBuilt: built,
+        }),
+        reset: async () => {
+          theDispatch.close()
+          theDispatch.state = freshState()
+          live.drop(0)
+          requests.clear()
+          faults.clear()
+          live.setSilent(false)
+          changed()
+        },
+        saveRadioRecording: (seconds, userId) => {
+          const file = `radio-${userId}-${randomToken(6).replace(/[^a-z0-9]/gi, 'x')}.wav`
+          writeFileSync(path.join(radioDir, file), makeWav(seconds, 300 + (userId % 8) * 60))
+          return file
+        },
+      }),
+    )
+  }
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const runningPort = typeof address === 'object' && address ? address.port : settings.port
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${runningPort}`
+
+  const plannedCheckMs = options.plannedCheckMs ?? 15000
+  const plannedTimer =
+    plannedCheckMs > 0
+      ? setInterval(() => {
+          if (theDispatch.dispatchDuePlanned() > 0) changed()
+        }, plannedCheckMs)
+      : null
+  if (settings.simulateFleet) fleet.start(options.fleetTickMs ?? 2000)
+
+  return {
+    app,
+    io: live.io,
+    live,
+    dispatch: theDispatch,
+    get state() {
+      return theDispatch.state
+    },
+    settings,
+    url,
+    port: runningPort,
+    recordingsDir,
+    demoAccounts: DEMO_ACCOUNTS,
+    async close() {
+      if (plannedTimer) clearInterval(plannedTimer)
+      fleet.stop()
+      theDispatch.close()
+      writer?.flush()
+      await live.close()
+      await app.close()
+      if (ownsRecordings) rmSync(recordingsDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== undefined)) as Partial<T>
+}
+
+/** A state file may outlive its recordings folder; missing seed recordings are made again. */
+function restoreMissingRecordings(state: ServerState, callDir: string, radioDir: string): void {
+  const ensure = (folder: string, file: string, seconds: number) => {
+    const target = path.join(folder, path.basename(file))
+    if (file.endsWith('.wav') && !existsSync(target)) writeFileSync(target, makeWav(seconds))
+    else if (existsSync(target) && statSync(target).size === 0) writeFileSync(target, makeWav(seconds))
+  }
+  for (const order of [...state.orders, ...state.planned]) {
+    for (const recording of order.callRecordings ?? []) ensure(callDir, recording.file, 2)
+  }
+  for (const message of state.voiceMessages) ensure(radioDir, message.audioChunk, message.duration || 2)
+}

@@ -1,0 +1,67 @@
+// Settings of the stand-in dispatch server, read from the environment in one place.
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEFAULT_APP_IDENTIFIERS } from '../src/state/appIdentifiers'
+
+export interface AppIdentifiers {
+  publicAppUUID: string
+  driverAppUUID: string
+  locationAppUUID: string
+}
+
+export interface ServerSettings {
+  port: number
+  host: string
+  jwtSecret: string
+  tokenTtlSeconds: number
+  demoPassword: string
+  controlApi: boolean
+  simulateFleet: boolean
+  stateFile: string | null
+  distDir: string
+  appIdentifiers: AppIdentifiers
+}
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const UNIT_SECONDS: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 }
+
+/** "43200", "12h", "30m", "45s" or "2d" as seconds; null when the text is none of these. */
+export function parseDuration(text: string): number | null {
+  const match = /^\s*(\d+)\s*([smhd]?)\s*$/i.exec(text)
+  if (!match) return null
+  const seconds = Number(match[1]) * UNIT_SECONDS[(match[2] || 's').toLowerCase()]
+  return seconds > 0 ? seconds : null
+}
+
+function onOff(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return value.trim().toLowerCase() === 'on'
+}
+
+type Env = Record<string, string | undefined>
+
+export function readSettings(env: Env): ServerSettings {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const ttl = env.TOKEN_TTL ? parseDuration(env.TOKEN_TTL) : 12 * 3600
+  if (ttl === null) throw new Error(`TOKEN_TTL is not a duration: ${env.TOKEN_TTL}`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    jwtSecret: env.JWT_SECRET || randomBytes(32).toString('hex'),
+    tokenTtlSeconds: ttl,
+    demoPassword: env.DEMO_PASSWORD || 'velkor',
+    controlApi: onOff(env.CONTROL_API, true),
+    simulateFleet: onOff(env.SIMULATE_FLEET, false),
+    stateFile: env.STATE_FILE ? path.resolve(env.STATE_FILE) : null,
+    distDir: path.resolve(REPO_ROOT, env.DIST_DIR || 'dist'),
+    appIdentifiers: {
+      publicAppUUID: env.PUBLIC_APP_UUID || DEFAULT_APP_IDENTIFIERS.publicAppUUID,
+      driverAppUUID: env.DRIVER_APP_UUID || DEFAULT_APP_IDENTIFIERS.driverAppUUID,
+      locationAppUUID: env.LOCATION_APP_UUID || DEFAULT_APP_IDENTIFIERS.locationAppUUID,
+    },
+  }
+}

@@ -1,0 +1,214 @@
+// Test and demo controls under "/control/": only from this machine, and only when switched on.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ORDER_STATUSES, type OrderStatus } from '../../src/state/records'
+import type { AppIdentifiers } from '../config'
+import type { Dispatch } from '../dispatch'
+import { isLatLng } from '../domain/geo'
+import {
+  asBody,
+  badRequest,
+  forbidden,
+  HttpError,
+  isPhoneNumber,
+  notFound,
+  optionalText,
+  type Body,
+} from '../http'
+import type { LiveChannel } from '../live/channel'
+import { DEMO_ACCOUNTS } from '../seed/seed'
+import { toOrder } from '../state'
+import type { Faults, RequestLog } from './recorder'
+import { CONTROL_PAGE, CONTROL_SCRIPT } from './page'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(request: FastifyRequest): boolean {
+  return LOOPBACK.has(request.ip) || LOOPBACK.has(request.socket.remoteAddress ?? '')
+}
+
+export interface ControlContext {
+  dispatch: Dispatch
+  live: LiveChannel
+  requests: RequestLog
+  faults: Faults
+  apps: AppIdentifiers
+  /** What the server runs with; never a secret. */
+  publicSettings: () => Record<string, unknown>
+  reset: () => Promise<void>
+  saveRadioRecording: (seconds: number, userId: number) => string
+}
+
+function optionalPositive(body: Body, key: string, fallback: number, max: number): number {
+  const value = body[key]
+  if (value === undefined || value === null) return fallback
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > max) {
+    throw badRequest(`${key} must be a number from 0 to ${max}`)
+  }
+  return value
+}
+
+export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
+  const { dispatch, live } = ctx
+
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopback(request)) throw forbidden('The controls answer only on this machine')
+  })
+
+  app.get('/control/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'self'; script-src 'self'; style-src 'unsafe-inline'")
+      .send(CONTROL_PAGE),
+  )
+  app.get('/control/page.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(CONTROL_SCRIPT),
+  )
+
+  app.post('/control/reset', async () => {
+    await ctx.reset()
+    return { status: 'ok' }
+  })
+
+  app.post('/control/orders', async (request) => {
+    const body = asBody(request.body)
+    const driver = dispatch.accountById(Number(body.driverId))
+    if (!driver) throw notFound('Driver not found')
+    const status = (body.orderStatus ?? 'ANSWERED') as OrderStatus
+    if (!ORDER_STATUSES.includes(status)) throw badRequest('Unknown orderStatus')
+    const phone = optionalText(body, 'customerPhoneNumber')
+    if (phone !== null && phone !== '+anonymous' && !isPhoneNumber(phone)) {
+      throw badRequest('customerPhoneNumber is not a phone number')
+    }
+    const order = dispatch.newOrder(driver, status, {
+      customerPhoneNumber: phone,
+      from: optionalText(body, 'from'),
+      to: optionalText(body, 'to'),
+      note: optionalText(body, 'note'),
+    })
+    const type = status === 'CUSTOMERAPPCREATED' ? 'customer-app-new-order' : 'new-order'
+    live.toUser(driver.userId, { type, orderDetail: toOrder(order) })
+    if (status === 'UNANSWERED') dispatch.announceMissed(order)
+    return toOrder(order)
+  })
+
+  app.post('/control/messages', async (request) => {
+    const body = asBody(request.body)
+    const message = body.message
+    if (typeof message !== 'object' || message === null || Array.isArray(message))
+      throw badRequest('message is required')
+    if (typeof (message as Body).type !== 'string') throw badRequest('message.type is required')
+    const pushed = message as { type: string } & Record<string, unknown>
+    if (body.userId !== undefined && body.userId !== null) {
+      if (!dispatch.accountById(Number(body.userId))) throw notFound('Driver not found')
+      live.toUser(Number(body.userId), pushed)
+    } else if (body.companyId !== undefined && body.companyId !== null) {
+      dispatch.company(Number(body.companyId))
+      live.toCompany(Number(body.companyId), pushed)
+    } else {
+      throw badRequest('userId or companyId is required')
+    }
+    return { status: 'ok' }
+  })
+
+  app.post('/control/radio', async (request) => {
+    const body = asBody(request.body)
+    const sender = dispatch.accountById(Number(body.userId))
+    if (!sender) throw notFound('Driver not found')
+    const seconds = Math.max(1, Math.round(optionalPositive(body, 'seconds', 3, 30)))
+    const file = ctx.saveRadioRecording(seconds, sender.userId)
+    return dispatch.addRadioMessage(sender, file, seconds)
+  })
+
+  app.post('/control/vehicles/position', async (request) => {
+    const body = asBody(request.body)
+    const car = dispatch.state.vehicles.find((entry) => String(entry.vehicleId) === String(body.vehicleId))
+    if (!car) throw notFound('Vehicle not found')
+    if (!isLatLng(body.position)) throw badRequest('position must have lat and lng')
+    const driver =
+      car.currentDriverId === null ? undefined : dispatch.accountById(Number(car.currentDriverId))
+    if (!driver) throw new HttpError(409, 'Nobody drives this car')
+    dispatch.reportPosition(driver, body.position, null, false)
+    return { status: 'ok' }
+  })
+
+  // Ends a driver's login as if done on the driver's phone, e.g. to log in as that driver in the app.
+  app.post('/control/accounts/logout', async (request) => {
+    const body = asBody(request.body)
+    const account = dispatch.accountById(Number(body.userId))
+    if (!account) throw notFound('Driver not found')
+    if (account.loggedIn) dispatch.endLogin(account)
+    return { status: 'ok' }
+  })
+
+  app.post('/control/planned/dispatch', async () => ({ status: 'ok', sent: dispatch.dispatchDuePlanned() }))
+
+  app.get('/control/requests', async () => ctx.requests.entries())
+  app.delete('/control/requests', async () => {
+    ctx.requests.clear()
+    return { status: 'ok' }
+  })
+
+  app.post('/control/faults', async (request) => {
+    const body = asBody(request.body)
+    const path = body.path
+    if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path is required')
+    const status = body.status
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
+      throw badRequest('status must be an HTTP status')
+    }
+    const count = body.count ?? 1
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
+      throw badRequest('count must be at least 1')
+    ctx.faults.add(path, status, count)
+    return { status: 'ok' }
+  })
+  app.delete('/control/faults', async () => {
+    ctx.faults.clear()
+    return { status: 'ok' }
+  })
+
+  app.post('/control/live/drop', async (request) => {
+    const body = asBody(request.body ?? {})
+    const holdMs = optionalPositive(body, 'holdMs', 0, 600000)
+    return { status: 'ok', dropped: live.drop(holdMs) }
+  })
+
+  app.post('/control/live/silence', async (request) => {
+    const body = asBody(request.body)
+    if (typeof body.on !== 'boolean') throw badRequest('on must be true or false')
+    live.setSilent(body.on)
+    return { status: 'ok', silent: body.on }
+  })
+
+  app.get('/control/live/sockets', async () => live.sockets())
+
+  app.get('/control/mails', async () => dispatch.state.mails)
+
+  app.get('/control/config', async () => {
+    const company = dispatch.state.companies[0]
+    return {
+      appIdentifiers: ctx.apps,
+      settings: ctx.publicSettings(),
+      company: { companyId: company?.companyId, name: company?.name, settings: company?.settings },
+      demoAccounts: DEMO_ACCOUNTS.map((demo) => {
+        const account = dispatch.accountById(demo.userId)
+        return {
+          email: demo.email,
+          name: demo.name,
+          userId: demo.userId,
+          role: demo.role,
+          companyId: account?.companyId ?? null,
+          seededState: demo.state,
+          loggedIn: account?.loggedIn ?? false,
+          currentVehicleId: account?.currentVehicleId ?? null,
+        }
+      }),
+      vehicles: dispatch.state.vehicles.map((car) => ({
+        vehicleId: car.vehicleId,
+        name: car.name,
+        plate: car.plate,
+        currentDriverId: car.currentDriverId,
+      })),
+    }
+  })
+}

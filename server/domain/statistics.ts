@@ -1,0 +1,70 @@
+// The statistics reply: the driver's orders over a range of days and the minutes worked on each day.
+import type { OrderRecord, ShiftRecord } from '../state'
+import { dayAt, startOfDay } from './time'
+
+export interface WorkedDay {
+  id: number
+  workDate: string
+  timeInMinutes: number
+}
+
+export interface StatisticsReply {
+  allOrders: number
+  completedOrders: number
+  canceledOrders: number
+  todaysShiftCompleted: number
+  todaysShiftCancelled: number
+  workedHours: WorkedDay[]
+}
+
+export interface StatisticsQuery {
+  orders: readonly OrderRecord[]
+  shifts: readonly ShiftRecord[]
+  from: number
+  to: number
+  /** Start of today's shift; null when the driver has none. */
+  shiftStart: number | null
+  now: number
+  /** The phone's UTC offset, so that days are the driver's calendar days. */
+  offsetMinutes: number
+}
+
+const DAY = 86400000
+
+export function statistics(query: StatisticsQuery): StatisticsReply {
+  const { orders, shifts, from, to, shiftStart, now, offsetMinutes } = query
+  const inRange = orders.filter((order) => {
+    const start = Date.parse(order.startTime)
+    return start >= from && start <= to
+  })
+  const ofShift =
+    shiftStart === null
+      ? []
+      : orders.filter((order) => Date.parse(order.endTime ?? order.startTime) >= shiftStart)
+  const workedHours: WorkedDay[] = []
+  const lastDay = dayAt(to, offsetMinutes)
+  for (
+    let day = dayAt(from, offsetMinutes);
+    day <= lastDay;
+    day = dayAt(startOfDay(day, offsetMinutes) + DAY, offsetMinutes)
+  ) {
+    const dayStart = Math.max(startOfDay(day, offsetMinutes), from)
+    const dayEnd = Math.min(startOfDay(day, offsetMinutes) + DAY, to + 1)
+    let ms = 0
+    for (const shift of shifts) {
+      const start = Date.parse(shift.start)
+      const end = shift.end === null ? now : Date.parse(shift.end)
+      ms += Math.max(0, Math.min(end, dayEnd) - Math.max(start, dayStart))
+    }
+    const minutes = Math.round(ms / 60000)
+    if (minutes > 0) workedHours.push({ id: workedHours.length + 1, workDate: day, timeInMinutes: minutes })
+  }
+  return {
+    allOrders: inRange.length,
+    completedOrders: inRange.filter((order) => order.orderStatus === 'COMPLETED').length,
+    canceledOrders: inRange.filter((order) => order.orderStatus === 'CANCELLED').length,
+    todaysShiftCompleted: ofShift.filter((order) => order.orderStatus === 'COMPLETED').length,
+    todaysShiftCancelled: ofShift.filter((order) => order.orderStatus === 'CANCELLED').length,
+    workedHours,
+  }
+}

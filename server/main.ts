@@ -1,0 +1,39 @@
+// `npm run server`: the stand-in dispatch server with the demo company.
+import { createServer } from './app'
+import { readSettings } from './config'
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env)
+  const server = await createServer(settings)
+  const lines = [
+    `Velkor dispatch stand-in at ${server.url}`,
+    `  app: ${server.url}/   api: ${server.url}/api/   live channel: path /socket`,
+    settings.controlApi ? `  controls: ${server.url}/control/` : '  controls: off',
+    settings.stateFile ? `  state kept in ${settings.stateFile}` : '  state in memory (from the seed)',
+    settings.simulateFleet ? '  fleet simulation: on' : '  fleet simulation: off',
+    `Demo accounts (password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : '"velkor"'}):`,
+    ...server.demoAccounts.map(
+      (demo) => `  ${demo.email.padEnd(30)} user ${demo.userId}  ${demo.name}: ${demo.state}`,
+    ),
+  ]
+  console.log(lines.join('\n'))
+  let closing = false
+  const stop = () => {
+    if (closing) return
+    closing = true
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})
