@@ -50,6 +50,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // Ionic's components are web components with named slots.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   prettier,

@@ -1,6 +1,6 @@
 import { createI18n, useI18n } from 'vue-i18n'
 import { PERSISTED } from '@/state/persistedKeys'
-import type { KeyValueStore } from '@/platform'
+import { platform, type KeyValueStore } from '@/platform'
 import {
   DEFAULT_LOCALE,
   isLocale,
@@ -50,12 +50,20 @@ export function useScreenI18n(messages: ScreenCatalogues) {
 }
 
 /** Switches the running locale and keeps the choice for the next start. */
-export async function setActiveLocale(i18n: AppI18n, store: KeyValueStore, locale: Locale): Promise<void> {
-  i18n.global.locale.value = locale
-  await store.set(PERSISTED.language, locale)
+export async function setActiveLocale(
+  locale: { value: string },
+  store: KeyValueStore,
+  next: Locale,
+): Promise<void> {
+  locale.value = next
+  await store.set(PERSISTED.language, next)
 }
 
-export function activeLocale(i18n: AppI18n): Locale {
-  const value = i18n.global.locale.value
-  return isLocale(value) ? value : DEFAULT_LOCALE
+/** The active locale for a screen: read it, or switch it and persist the choice. */
+export function useActiveLocale() {
+  const { locale } = useI18n({ useScope: 'global' })
+  return {
+    current: (): Locale => (isLocale(locale.value) ? locale.value : DEFAULT_LOCALE),
+    choose: (next: Locale) => setActiveLocale(locale, platform().store, next),
+  }
 }
