@@ -1,6 +1,10 @@
 import { defineStore } from 'pinia'
 import { computed, reactive } from 'vue'
+import { liveSocket } from '@/live/client'
+import { connectLiveChannel } from '@/live/connect'
+import { dispatchLiveMessage } from '@/live/dispatch'
 import { applyLater, type OperationArgs } from '@/state/operation'
+import { useUsersStore } from '@/state/users/store'
 import * as operations from './operations'
 import { initialSocketIoState, type SocketIoState } from './state'
 
@@ -11,7 +15,10 @@ export type SocketIoOperationName = keyof SocketIoOperations
 export const useSocketIoStore = defineStore('socketIo', () => {
   const state = reactive(initialSocketIoState()) as SocketIoState
 
-  function commit<K extends SocketIoOperationName>(name: K, ...args: OperationArgs<SocketIoOperations[K]>): void {
+  function commit<K extends SocketIoOperationName>(
+    name: K,
+    ...args: OperationArgs<SocketIoOperations[K]>
+  ): void {
     const operation = socketIoOperations[name] as (state: SocketIoState, ...rest: unknown[]) => unknown
     applyLater(state, operation(state, ...args) as never)
   }
@@ -20,12 +27,54 @@ export const useSocketIoStore = defineStore('socketIo', () => {
     Object.assign(state, initialSocketIoState())
   }
 
+  // Actions. The live channel's events reach the socket_* ones through live/binding.ts.
+
+  /** Reconnects the channel with the bearer token held now; nothing without one. */
+  function connect(): Promise<void> {
+    return connectLiveChannel({
+      socket: liveSocket(),
+      token: useUsersStore().state.JWTToken,
+      markConnected: () => commit('disconnectedSocket', 'connected'),
+    })
+  }
+
+  function socket_connect(): void {
+    commit('disconnectedSocket', 'connected')
+  }
+
+  function socket_disconnect(reason?: unknown): void {
+    commit('disconnectedSocket', 'disconnected')
+    console.info(`live channel disconnected: ${String(reason ?? 'no reason given')}`)
+  }
+
+  function socket_error(error?: unknown): void {
+    commit('disconnectedSocket', 'disconnected')
+    console.info(`live channel error: ${error instanceof Error ? error.message : String(error ?? 'unknown')}`)
+  }
+
+  function socket_message(message: unknown): void {
+    dispatchLiveMessage(message, { users: useUsersStore(), socketIo: { commit } })
+  }
+
   const isSocketConnected = computed(() => state.disconnectedSocket === 'connected')
   const voiceMessages = computed(() => state.voiceMessages)
   const chatBusy = computed(() => state.chatBusy)
   const chatSpeakerPayload = computed(() => state.chatSpeakerPayload)
 
-  return { state, commit, reset, isSocketConnected, voiceMessages, chatBusy, chatSpeakerPayload }
+  return {
+    state,
+    commit,
+    reset,
+    connect,
+    socket_connect,
+    socket_disconnect,
+    socket_error,
+    socket_message,
+    isSocketConnected,
+    voiceMessages,
+    chatBusy,
+    chatSpeakerPayload,
+  }
 })
 
 export type SocketIoStore = ReturnType<typeof useSocketIoStore>

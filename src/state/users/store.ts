@@ -18,11 +18,16 @@ export type UsersOperations = typeof usersOperations
 export type UsersOperationName = keyof UsersOperations
 
 export const useUsersStore = defineStore('users', () => {
-  const state = reactive(initialUsersState(platform().store.snapshot(), settings().lightMapStyleId)) as UsersState
+  const state = reactive(
+    initialUsersState(platform().store.snapshot(), settings().lightMapStyleId),
+  ) as UsersState
 
   /** Applies a named state operation, the only way state changes. */
   function commit<K extends UsersOperationName>(name: K, ...args: OperationArgs<UsersOperations[K]>): void {
-    const operation = usersOperations[name] as (state: UsersState, ...rest: unknown[]) => ReturnType<UsersOperations[K]>
+    const operation = usersOperations[name] as (
+      state: UsersState,
+      ...rest: unknown[]
+    ) => ReturnType<UsersOperations[K]>
     applyLater(state, operation(state, ...args) as never)
     persistAfter(name, args)
   }

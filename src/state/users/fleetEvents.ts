@@ -1,0 +1,160 @@
+// Fleet, settings and position events: the other cars on the map, the drivers' states, the
+// company's settings, the driver's own position and car for the shift.
+import { toRaw } from 'vue'
+import type { CompanySettings, LatLng, LiveMessage, Marker, Vehicle } from '@/state/records'
+import { sameId } from '@/shared/ids'
+import { findOwnCarMarker, idMatcher, isOwnCarMarker, readNumber } from './lists'
+import type { UsersState } from './state'
+
+/** The fields of a live message; the dispatcher may pass the whole message, `type` included. */
+export type MessageOf<T extends LiveMessage['type']> = Omit<Extract<LiveMessage, { type: T }>, 'type'> & {
+  type?: T
+}
+
+export function socketCarOccupancyUpdate(state: UsersState, message: MessageOf<'carOccupancyUpdate'>): void {
+  if (message.typeOfEvent === 'selectedForShift') {
+    const car = message.carSelected
+    state.myMarkers.push({
+      position: { lat: message.position.lat, lng: message.position.lng },
+      payload: {
+        address: 'Other Car',
+        markerId: car.id,
+        type: 'other-car',
+        carPlate: car.plate,
+        carMake: car.make,
+        carName: car.name,
+        carId: car.vehicleId,
+        nameOfDriver: message.userName,
+        driverId: message.userId,
+        kmDrivenToday: 0,
+        countOfJobsToday: 0,
+        onBreak: false,
+        onCall: false,
+        occupied: false,
+      },
+    })
+    const vehicle = state.companyVehicles.find((v) => sameId(v.vehicleId, car.vehicleId))
+    if (vehicle) {
+      vehicle.currentDriver = message.userName
+      vehicle.currentDriverId = message.userId
+    }
+    const driver = state.companyDrivers.find((d) => sameId(d.userId, message.userId))
+    if (driver) {
+      driver.loggedIn = true
+      driver.currentVehicleId = car.vehicleId
+    }
+  } else if (message.typeOfEvent === 'endForShift') {
+    const driver = state.companyDrivers.find((d) => sameId(d.userId, message.userId))
+    if (driver) {
+      driver.loggedIn = false
+      driver.currentVehicleId = null
+    }
+    const index = state.myMarkers.findIndex(
+      (m) => !isOwnCarMarker(m) && sameId(m.payload.carId, message.currentVehicleId),
+    )
+    if (index !== -1) state.myMarkers.splice(index, 1)
+    const vehicle = state.companyVehicles.find((v) => sameId(v.vehicleId, message.currentVehicleId))
+    if (vehicle) {
+      vehicle.currentDriver = null
+      vehicle.currentDriverId = null
+    }
+  }
+}
+
+export function socketVehiclePositionUpdate(
+  state: UsersState,
+  message: MessageOf<'vehiclePositionUpdate'>,
+): void {
+  // Searched in the plain records: through the store's reactive proxies each step costs far more.
+  const isCar = idMatcher(message.currentVehicleId)
+  const index = toRaw(state.myMarkers).findIndex((m) => isCar(m.payload.carId))
+  if (index === -1) return
+  const marker = state.myMarkers[index]
+  marker.position = { lat: message.position.lat, lng: message.position.lng }
+  const distance = readNumber(message.distance)
+  if (distance !== undefined && distance !== 0) {
+    marker.payload.kmDrivenToday = (marker.payload.kmDrivenToday ?? 0) + distance / 1000
+  }
+}
+
+type DriverFlag = 'occupied' | 'onBreak' | 'onCall' | 'voiceChatDisable' | 'disableCalls'
+
+// Which payload flag a status names, and whether the Driver record follows it.
+const STATUS_FLAGS: Record<string, { flag: DriverFlag; onDriver: boolean }> = {
+  occupied: { flag: 'occupied', onDriver: false },
+  break: { flag: 'onBreak', onDriver: true },
+  onCall: { flag: 'onCall', onDriver: false },
+  voiceChatDisable: { flag: 'voiceChatDisable', onDriver: true },
+  callDisable: { flag: 'disableCalls', onDriver: true },
+}
+
+function parseStatus(status: string): { flag: DriverFlag; onDriver: boolean; value: boolean } | undefined {
+  const match = /^(.+)-(true|false)$/.exec(status)
+  if (!match || !Object.hasOwn(STATUS_FLAGS, match[1])) return undefined
+  return { ...STATUS_FLAGS[match[1]], value: match[2] === 'true' }
+}
+
+export function driverStatusUpdate(state: UsersState, message: MessageOf<'driverStatusUpdate'>): void {
+  if (sameId(message.userId, state.userId)) {
+    if (message.status === 'onCall-true') {
+      state.imOnCall = true
+      state.whoIsCalling = message.savedCustomerName ?? null
+    } else if (message.status === 'onCall-false') {
+      state.imOnCall = false
+      state.whoIsCalling = null
+    }
+    return
+  }
+  const index = state.myMarkers.findIndex((m) => sameId(m.payload.driverId, message.userId))
+  if (index === -1) return
+  // Moved to the end so that the map draws it last.
+  const [marker] = state.myMarkers.splice(index, 1)
+  const change = parseStatus(String(message.status))
+  if (change) {
+    marker.payload[change.flag] = change.value
+    const driver = change.onDriver
+      ? state.companyDrivers.find((d) => sameId(d.userId, message.userId))
+      : undefined
+    if (driver) driver[change.flag] = change.value
+  }
+  state.myMarkers.push(marker)
+}
+
+export function companySettingsUpdate(state: UsersState, message: { data: CompanySettings }): void {
+  state.myCompanySettings = message.data
+}
+
+/** Distances at or above this are a jump of the position fix, not driving. */
+const MAX_STEP_METRES = 100000
+
+export function updateMyPosition(
+  state: UsersState,
+  { position, distance }: { position: LatLng; distance?: unknown },
+): void {
+  state.myCurrentPosition = position
+  const metres = readNumber(distance)
+  if (metres !== undefined && metres < MAX_STEP_METRES) state.totalKmDrivenToday += Math.floor(metres + 0.5)
+  const own = findOwnCarMarker(state.myMarkers)
+  if (own) own.position = { lat: position.lat, lng: position.lng }
+}
+
+// A type alias, not an interface, so that the store action's body record converts to it.
+export type CarForShift = {
+  carSelected: Vehicle
+  /** The driver's name, added by the store action. */
+  userName?: string | null
+}
+
+export function selectCarForThisShift(state: UsersState, body: CarForShift): void {
+  const car = body.carSelected
+  state.currentVehicleId = car.vehicleId
+  state.currentVehicleData = car
+  const own: Marker | undefined = findOwnCarMarker(state.myMarkers)
+  if (!own) return
+  own.payload.carPlate = car.plate
+  own.payload.carMake = car.make
+  own.payload.carName = car.name
+  own.payload.carId = car.vehicleId
+  // A free car from the list carries no userName; the driver taking it is the one named in the body.
+  own.payload.nameOfDriver = car.userName ?? body.userName ?? undefined
+}
