@@ -147,7 +147,11 @@ describe('401 handling', () => {
     for (const path of [PATHS.getCompanyOrders, PATHS.getOurDriversData, PATHS.canILogOut]) {
       await control(server.url, 'POST', 'faults', { path, status: 401, count: 1 })
     }
-    await Promise.allSettled([driver.users.getCompanyOrders(), driver.users.getOurDriversData(), driver.users.canILogOut()])
+    await Promise.allSettled([
+      driver.users.getCompanyOrders(),
+      driver.users.getOurDriversData(),
+      driver.users.canILogOut(),
+    ])
     await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
     const logouts = (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.logout)
     expect(logouts).toHaveLength(1)
@@ -202,7 +206,12 @@ describe('a shift through every action', () => {
     expect(free).toBeDefined()
     await users.selectCarForThisShift({ carSelected: free as Vehicle, timeUpdated: new Date().toISOString() })
     expect(users.state.currentVehicleId).toEqual(free?.vehicleId)
-    await users.updateMyPosition({ position: { lat: 49.07, lng: 18.92 }, speed: 10, heading: 90, distance: 120 })
+    await users.updateMyPosition({
+      position: { lat: 49.07, lng: 18.92 },
+      speed: 10,
+      heading: 90,
+      distance: 120,
+    })
     expect(users.state.myMarkers[0].position).toEqual({ lat: 49.07, lng: 18.92 })
     expect(users.state.totalKmDrivenToday).toBe(120)
     const before = (await sent()).length
@@ -223,14 +232,23 @@ describe('a shift through every action', () => {
     expect(users.state.imOnCall).toBe(false)
     expect(Array.isArray((await users.getOurDriversData()).data)).toBe(true)
     const now = new Date()
-    await users.getMyStatistics({ from: new Date(now.getTime() - 86400000).toISOString(), to: now.toISOString(), flag: 'fromTo' })
+    await users.getMyStatistics({
+      from: new Date(now.getTime() - 86400000).toISOString(),
+      to: now.toISOString(),
+      flag: 'fromTo',
+    })
 
     // Orders
-    const order = await control<Order>(server.url, 'POST', 'orders', { driverId: 1, customerPhoneNumber: '+421905111222' })
+    const order = await control<Order>(server.url, 'POST', 'orders', {
+      driverId: 1,
+      customerPhoneNumber: '+421905111222',
+    })
     await users.getAllMyAndCompanyData()
     const open = () => users.state.ordersToBeProcessed.find((o: Order) => o.orderId === order.orderId)
     expect(open()).toBeDefined()
-    expect(await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'inspect' })).toBeUndefined()
+    expect(
+      await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'inspect' }),
+    ).toBeUndefined()
     await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'accept' })
     expect(open()?.orderStatus).toBe('PROGRESS')
     expect(users.state.imBusy).toBe(true)
@@ -242,10 +260,18 @@ describe('a shift through every action', () => {
     })
     expect(open()?.customerPhoneNumber).toBe('+421905333444')
     await users.updateOrderWithRecording({
-      order: { orderId: order.orderId, voiceNote: { base64: 'UklGRiQAAABXQVZFZm10IA==', mimeType: 'audio/wav', msDuration: 900 } },
+      order: {
+        orderId: order.orderId,
+        voiceNote: { base64: 'UklGRiQAAABXQVZFZm10IA==', mimeType: 'audio/wav', msDuration: 900 },
+      },
     })
     expect(open()?.callRecordings?.some((r) => r.driverId !== undefined)).toBe(true)
-    await users.saveCustomer({ name: 'Pani Nováková', phoneNumber: '+421905333444', blockedNumber: false, orderId: order.orderId })
+    await users.saveCustomer({
+      name: 'Pani Nováková',
+      phoneNumber: '+421905333444',
+      blockedNumber: false,
+      orderId: order.orderId,
+    })
     expect(open()?.savedCustomerName).toBe('Pani Nováková')
     await users.callCustomer({ customerPhoneNumber: '+421905333444', orderId: order.orderId })
     await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'complete' })
@@ -269,13 +295,19 @@ describe('a shift through every action', () => {
     const second = await control<Order>(server.url, 'POST', 'orders', { driverId: 1 })
     await users.getAllMyAndCompanyData()
     const colleague = users.state.companyDrivers.find((d) => d.userId === 4)
-    const forward = await users.forwardOrder({ forwardToDriver: colleague?.userId ?? 4, orderId: second.orderId, orderStatus: 'ANSWERED' })
+    const forward = await users.forwardOrder({
+      forwardToDriver: colleague?.userId ?? 4,
+      orderId: second.orderId,
+      orderStatus: 'ANSWERED',
+    })
     expect(forward.data.status).toBe('ok')
     expect(users.state.myOrders.some((o: Order) => o.orderId === second.orderId)).toBe(false)
 
     const third = await control<Order>(server.url, 'POST', 'orders', { driverId: 1 })
     await users.getAllMyAndCompanyData()
-    const planned = { ...(users.state.ordersToBeProcessed.find((o: Order) => o.orderId === third.orderId) as Order) }
+    const planned = {
+      ...(users.state.ordersToBeProcessed.find((o: Order) => o.orderId === third.orderId) as Order),
+    }
     planned.startTime = new Date(now.getTime() + 3 * 3600000).toISOString()
     planned.plannedToTimeStamp = planned.startTime
     await users.planCompanyOrder({ order: planned, repeatedOrder: [] })
@@ -309,7 +341,10 @@ describe('a shift through every action', () => {
     }
 
     // No server
-    users.createNewMarker({ position: { lat: 1, lng: 2 }, payload: { markerId: 'abcdefghij', address: 'Somewhere' } })
+    users.createNewMarker({
+      position: { lat: 1, lng: 2 },
+      payload: { markerId: 'abcdefghij', address: 'Somewhere' },
+    })
     expect(users.state.myMarkers.at(-1)?.payload.markerId).toBe('abcdefghij')
     users.removeMarker({ position: { lat: 0, lng: 0 }, payload: { markerId: 'abcdefghij', address: '' } })
     expect(users.state.myMarkers.some((m) => m.payload.markerId === 'abcdefghij')).toBe(false)
@@ -321,10 +356,19 @@ describe('a shift through every action', () => {
     expect(platform.store.values.t_thisphonenumber).toBeUndefined()
 
     // Registration and password reset are public
-    await users.register({ name: 'Test-driver', email: 'new.driver@velkor.test', password: 'secret-1', roleId: 1, companyId: 1 })
+    await users.register({
+      name: 'Test-driver',
+      email: 'new.driver@velkor.test',
+      password: 'secret-1',
+      roleId: 1,
+      companyId: 1,
+    })
     const reset = await users.forgottenPassword({ email: 'nobody@velkor.test' }).catch((e: unknown) => e)
     expect((reset as ApiError).answer?.status).toBeGreaterThanOrEqual(400)
-    expect((await lastRequest(PATHS.forgottenPassword)).body).toMatchObject({ originType: 'driver', appUUID: publicAppUUID })
+    expect((await lastRequest(PATHS.forgottenPassword)).body).toMatchObject({
+      originType: 'driver',
+      appUUID: publicAppUUID,
+    })
   })
 
   it('a failed request changes no state', async () => {

@@ -6,7 +6,7 @@ import { getAppVersion } from '@/app/version'
 import type { Locale } from '@/app/locale'
 import type { KeyValueStore } from '@/platform'
 import { sameId } from '@/shared/ids'
-import { IDENTITY_KEYS, PERSISTED } from '@/state/persistedKeys'
+import { IDENTITY_KEYS, PERSISTED, type PersistedKey } from '@/state/persistedKeys'
 import type {
   FarePrice,
   FullDataLoad,
@@ -93,7 +93,7 @@ export function createUsersActions(deps: ActionDeps) {
     // The payload is only read, never verified: the server checks the token on every request.
     const claims = jwtDecode<Partial<TokenClaims>>(token)
     const store = deps.store()
-    const persisted: [string, unknown][] = [
+    const persisted: [PersistedKey, unknown][] = [
       [PERSISTED.token, token],
       [PERSISTED.userId, claims.userId],
       [PERSISTED.role, claims.role],
@@ -101,9 +101,10 @@ export function createUsersActions(deps: ActionDeps) {
       [PERSISTED.name, claims.name],
       [PERSISTED.companyId, claims.companyId],
     ]
+    // A claim the token lacks leaves its field empty, and nothing of an earlier login behind.
     for (const [key, value] of persisted) {
-      if (value === undefined || value === null) await store.remove(key as (typeof IDENTITY_KEYS)[number])
-      else await store.set(key as (typeof IDENTITY_KEYS)[number], String(value))
+      if (value === undefined || value === null) await store.remove(key)
+      else await store.set(key, String(value))
     }
     commit('login', {
       JWTToken: token,

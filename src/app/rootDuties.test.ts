@@ -77,7 +77,9 @@ describe('root view duties', () => {
       expect(platform.calls.textZoom).toBe(zoom)
       platform.emitKeyboard('open')
       platform.emitKeyboard('closed')
-      expect((ctx.keyboardEvent as ReturnType<typeof vi.fn>).mock.calls).toEqual(follows ? [['open'], ['closed']] : [])
+      expect((ctx.keyboardEvent as ReturnType<typeof vi.fn>).mock.calls).toEqual(
+        follows ? [['open'], ['closed']] : [],
+      )
     },
   )
 })

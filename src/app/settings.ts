@@ -63,6 +63,6 @@ let current: Settings | null = null
 
 /** The settings of this build, read once. */
 export function settings(): Settings {
-  if (!current) current = readSettings(import.meta.env as Env)
+  if (!current) current = readSettings((import.meta.env ?? {}) as Env)
   return current
 }

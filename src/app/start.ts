@@ -4,7 +4,8 @@ import type { createPinia as CreatePinia } from 'pinia'
 import type { App } from 'vue'
 import { createTransport, configureTransport } from '@/api/transport'
 import { createUnauthorizedHandler } from '@/api/unauthorized'
-import { createLiveSocket, installLiveSocket } from '@/live/client'
+import { bindLiveChannel } from '@/live/binding'
+import { createLiveSocket, installLiveSocket, liveSocket } from '@/live/client'
 import { installPlatform, type Platform } from '@/platform'
 import { setUpDates } from '@/shared/dates'
 import { PERSISTED } from '@/state/persistedKeys'
@@ -44,7 +45,7 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   const pinia = options.createPinia()
   app.use(pinia)
   const users = useUsersStore(pinia)
-  useSocketIoStore(pinia)
+  const socketIo = useSocketIoStore(pinia)
 
   // 3. The 401 handling needs the router, made in step 5; it is only called after start-up.
   let router: AppRouter | null = null
@@ -71,6 +72,8 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   // 7.
   app.use(options.IonicVue, { mode: 'md' })
   app.use(router)
+  // Channel events reach the socketIo actions; pushed messages the dispatcher.
+  bindLiveChannel(liveSocket(), { users, socketIo })
   configureMaps({ apiKey: settings().mapsApiKey, language: 'sk', libraries: ['places'] })
   app.component('FlagIcon', FlagIcon)
   app.use(i18n)

@@ -40,7 +40,12 @@ export interface LoggedRequest {
   body: Record<string, unknown>
 }
 
-export async function control<T>(serverUrl: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) {
+export async function control<T>(
+  serverUrl: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+) {
   const response = await fetch(serverUrl + '/control/' + path, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

@@ -1,0 +1,79 @@
+// Small checks for what arrives over the wire. Each check is a type guard that, when it fails,
+// names the offending field, so that an ignored message can say why.
+import type { Id } from '@/state/records'
+
+export interface Problems {
+  first: string | null
+}
+
+export type Check<T> = (value: unknown, path: string, problems: Problems) => value is T
+
+export type Checked<C> = C extends Check<infer T> ? T : never
+
+function fail(problems: Problems, path: string, expected: string): false {
+  if (problems.first === null) problems.first = `${path || 'message'} is not ${expected}`
+  return false
+}
+
+function simple<T>(expected: string, test: (value: unknown) => boolean): Check<T> {
+  return (value, path, problems): value is T => test(value) || fail(problems, path, expected)
+}
+
+export const text = simple<string>('a text', (value) => typeof value === 'string')
+export const finite = simple<number>(
+  'a number',
+  (value) => typeof value === 'number' && Number.isFinite(value),
+)
+export const flag = simple<boolean>('true or false', (value) => typeof value === 'boolean')
+export const id = simple<Id>(
+  'an id',
+  (value) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
+)
+export const anything = simple<unknown>('anything', () => true)
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export const record = simple<Record<string, unknown>>('a record', isRecord)
+
+export function oneOf<const V extends readonly string[]>(...values: V): Check<V[number]> {
+  return simple<V[number]>(`one of ${values.join(', ')}`, (value) => values.includes(value as string))
+}
+
+export function nullable<T>(check: Check<T>): Check<T | null> {
+  return (value, path, problems): value is T | null => value === null || check(value, path, problems)
+}
+
+/** An optional field: absent (or undefined) passes, anything present must pass the check. */
+export function optional<T>(check: Check<T>): Check<T | undefined> {
+  return (value, path, problems): value is T | undefined =>
+    value === undefined || check(value, path, problems)
+}
+
+export function listOf<T>(check: Check<T>): Check<T[]> {
+  return (value, path, problems): value is T[] => {
+    if (!Array.isArray(value)) return fail(problems, path, 'a list')
+    return value.every((entry, index) => check(entry, `${path}[${index}]`, problems))
+  }
+}
+
+type Shape = Record<string, Check<unknown>>
+type OptionalKeys<S extends Shape> = { [K in keyof S]: undefined extends Checked<S[K]> ? K : never }[keyof S]
+type RequiredKeys<S extends Shape> = Exclude<keyof S, OptionalKeys<S>>
+
+export type ShapeOf<S extends Shape> = { [K in RequiredKeys<S>]: Checked<S[K]> } & {
+  [K in OptionalKeys<S>]?: Checked<S[K]>
+}
+
+/** A record with these fields; other fields are let through unchecked. */
+export function shape<S extends Shape>(fields: S): Check<ShapeOf<S>> {
+  return (value, path, problems): value is ShapeOf<S> => {
+    if (!isRecord(value)) return fail(problems, path, 'a record')
+    for (const key of Object.keys(fields)) {
+      const field = Object.hasOwn(value, key) ? value[key] : undefined
+      if (!fields[key](field, path ? `${path}.${key}` : key, problems)) return false
+    }
+    return true
+  }
+}
