@@ -59,7 +59,7 @@ export class AppDriver {
     return this.page.locator('.ion-page:not(.ion-page-hidden)').last()
   }
 
-  async control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  async control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
     const response = await fetch(this.server.url + '/control/' + path, {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
