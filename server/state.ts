@@ -184,3 +184,30 @@ export function toNotification(record: NotificationRecord): Notification {
 }
 
 export type { LatLng }
+
+/** A driver account as it starts: logged out, free, without a car. */
+export function newAccount(
+  fields: Pick<Account, 'userId' | 'companyId' | 'name' | 'email' | 'passwordHash' | 'role'>,
+): Account {
+  return {
+    ...fields,
+    id: fields.userId,
+    language: 'sk_SK',
+    theme: 'dark',
+    loggedIn: false,
+    loggedInAt: null,
+    currentVehicleId: null,
+    onBreak: false,
+    onCall: false,
+    occupied: false,
+    disableCalls: false,
+    adminDisableCalls: false,
+    voiceChatDisable: false,
+    usingPhoneNumber: '',
+    freeSince: null,
+    appForeground: false,
+    notificationToken: null,
+    login: null,
+    lastReportAt: null,
+  }
+}

@@ -6,7 +6,7 @@ import { isLatLng } from '../domain/geo'
 import { isoWithOffset } from '../domain/time'
 import { asBody, badRequest, conflict, forbidden, isEmail, notFound, text, type Body } from '../http'
 import type { LoginAnswer, LatLng } from '../../src/state/records'
-import { sameId } from '../state'
+import { newAccount, sameId } from '../state'
 import { guard, type ApiContext } from './context'
 
 const DRIVER_ROLE = 2
@@ -89,32 +89,16 @@ export function publicRoutes(app: FastifyInstance, ctx: ApiContext): void {
     state.counters.userId =
       Math.max(state.counters.userId, ...state.accounts.map((account) => account.userId)) + 1
     const userId = state.counters.userId
-    state.accounts.push({
-      userId,
-      id: userId,
-      companyId,
-      name,
-      email,
-      passwordHash: await hashPassword(password),
-      role: DRIVER_ROLE,
-      language: 'sk_SK',
-      theme: 'dark',
-      loggedIn: false,
-      loggedInAt: null,
-      currentVehicleId: null,
-      onBreak: false,
-      onCall: false,
-      occupied: false,
-      disableCalls: false,
-      adminDisableCalls: false,
-      voiceChatDisable: false,
-      usingPhoneNumber: '',
-      freeSince: null,
-      appForeground: false,
-      notificationToken: null,
-      login: null,
-      lastReportAt: null,
-    })
+    state.accounts.push(
+      newAccount({
+        userId,
+        companyId,
+        name,
+        email,
+        passwordHash: await hashPassword(password),
+        role: DRIVER_ROLE,
+      }),
+    )
     return { status: 'ok', userId, role: DRIVER_ROLE }
   })
 

@@ -14,6 +14,7 @@ import type {
   VehicleRecord,
   VoiceMessageRecord,
 } from '../state'
+import { newAccount } from '../state'
 
 export const DEMO_COMPANY_ID = 1
 
@@ -184,29 +185,16 @@ export function buildSeed(now: Date, passwordHashOf: (email: string) => string, 
   const account = (index: number, extra: Partial<Account> & Pick<Account, 'loggedIn'>): Account => {
     const demo = DEMO_ACCOUNTS[index]
     return {
-      userId: demo.userId,
-      id: demo.userId,
-      companyId: DEMO_COMPANY_ID,
-      name: demo.name,
-      email: demo.email,
-      passwordHash: passwordHashOf(demo.email),
-      role: demo.role,
-      language: 'sk_SK',
-      theme: 'dark',
+      ...newAccount({
+        userId: demo.userId,
+        companyId: DEMO_COMPANY_ID,
+        name: demo.name,
+        email: demo.email,
+        passwordHash: passwordHashOf(demo.email),
+        role: demo.role,
+      }),
       loggedInAt: extra.loggedIn ? at(shiftStart) : null,
-      currentVehicleId: null,
-      onBreak: false,
-      onCall: false,
-      occupied: false,
-      disableCalls: false,
-      adminDisableCalls: false,
-      voiceChatDisable: false,
-      usingPhoneNumber: '',
       freeSince: extra.loggedIn ? at(shiftStart) : null,
-      appForeground: false,
-      notificationToken: null,
-      login: null,
-      lastReportAt: null,
       ...extra,
     }
   }
