@@ -106,6 +106,113 @@ describe('envelopes on the wire', () => {
   })
 })
 
+describe('fields each action adds of its own', () => {
+  // Whether the server accepts the call does not matter here: the request log shows what was sent.
+  it.each([
+    {
+      name: 'full data load: app version and this phone number',
+      call: (d: DriverApp) => d.users.getAllMyAndCompanyData(),
+      path: PATHS.getAllMyAndCompanyData,
+      fields: { appVer: '0.4.0', usingPhoneNumber: '+421905111204', userId: 4 },
+    },
+    {
+      name: 'this phone number: the device id',
+      call: (d: DriverApp) => d.users.setThisPhoneNumber({ phoneNumber: '+421905111204' }),
+      path: PATHS.setThisPhoneNumber,
+      fields: { phoneNumber: '+421905111204', phoneUUID: 'device-test-1', userId: 4 },
+    },
+    {
+      name: 'car for the shift: the driver name and position',
+      call: (d: DriverApp) => {
+        d.users.commit('updateMyPosition', { position: { lat: 49.1, lng: 18.9 } })
+        return d.users.selectCarForThisShift({
+          carSelected: { vehicleId: 4 } as Vehicle,
+          timeUpdated: '2026-12-23T08:00:00+01:00',
+        })
+      },
+      path: PATHS.selectCarForThisShift,
+      fields: {
+        userName: 'Lucia Némethová',
+        position: { lat: 49.1, lng: 18.9 },
+        timeUpdated: '2026-12-23T08:00:00+01:00',
+      },
+    },
+    {
+      name: 'position: the car and the driver name, unreported values left out',
+      call: (d: DriverApp) =>
+        d.users.updateMyPosition({ position: { lat: 49.1, lng: 18.9 }, speed: null, distance: 5 }),
+      path: PATHS.updateMyPosition,
+      fields: { currentVehicleId: 3, userName: 'Lucia Némethová', speed: null, distance: 5 },
+      absent: ['heading', 'timeUpdated', 'doUpdate'],
+    },
+    {
+      name: 'statistics: the login time',
+      call: async (d: DriverApp) => {
+        await d.users.getAllMyAndCompanyData()
+        return d.users.getMyStatistics({
+          from: '2026-12-01T00:00:00+01:00',
+          to: '2026-12-23T00:00:00+01:00',
+          flag: 'fromTo',
+        })
+      },
+      path: PATHS.getMyStatistics,
+      fields: { flag: 'fromTo', loggedInAt: expect.any(String) },
+    },
+    {
+      name: 'push token: the driver id',
+      call: (d: DriverApp) => d.users.updateMyFCMToken({ notificationToken: 'push-1' }),
+      path: PATHS.updateMyFCMToken,
+      fields: { driverId: 4, notificationToken: '[redacted]' },
+    },
+    {
+      name: 'order action: the cancel reason, null when none',
+      call: (d: DriverApp) => d.users.orderToBeProcessedAction({ orderId: 'none', action: 'accept' }),
+      path: PATHS.acceptOrder,
+      fields: { orderId: 'none', action: 'accept', cancelReason: null, thisPhoneNumber: '+421905111204' },
+    },
+    {
+      name: 'saving a customer: the note is always null',
+      call: (d: DriverApp) =>
+        d.users.saveCustomer({
+          name: 'Pani',
+          phoneNumber: '+421905000000',
+          blockedNumber: false,
+          orderId: 'none',
+        }),
+      path: PATHS.saveCustomer,
+      fields: { note: null, blockedNumber: false },
+    },
+    {
+      name: 'planning: the creator is this driver',
+      call: (d: DriverApp) =>
+        d.users.planCompanyOrder({
+          order: { orderId: 'none', orderStatus: 'ANSWERED' } as Order,
+          repeatedOrder: [],
+        }),
+      path: PATHS.planCompanyOrder,
+      fields: { order: { orderId: 'none', createdByWhoId: 4 } },
+    },
+    {
+      name: 'voice note: the type and the driver id',
+      call: (d: DriverApp) =>
+        d.users.updateOrderWithRecording({
+          order: { orderId: 'none', voiceNote: { base64: 'AAAA', mimeType: 'audio/wav', msDuration: 1 } },
+        }),
+      path: PATHS.updateOrderWithRecording,
+      fields: { type: 'voiceNote', driverId: 4 },
+    },
+  ])('$name', async ({ call, path, fields, absent = [] }) => {
+    const driver = await loggedIn('driver.available@velkor.test')
+    driver.users.commit('setPhoneNumber', { phoneNumber: '+421905111204' })
+    driver.users.commit('setPhoneUUID', 'device-test-1')
+    await driver.users.getAllMyAndCompanyData().catch(() => undefined)
+    await Promise.resolve(call(driver)).catch(() => undefined)
+    const entry = await lastRequest(path)
+    expect(entry.body).toMatchObject(fields)
+    for (const key of absent) expect(entry.body).not.toHaveProperty(key)
+  })
+})
+
 describe('session end', () => {
   it('logout resets the state, removes exactly the identity keys and sends nothing the second time', async () => {
     const driver = startDriverApp(server.url, { t_thisphonenumber: '+421900000004', t_language: 'en_GB' })

@@ -231,9 +231,8 @@ export function createUsersActions(deps: ActionDeps) {
       commit('updateMyPosition', applied)
       return undefined
     }
-    const present = Object.fromEntries(
-      Object.entries(sent).filter(([, value]) => value !== undefined && value !== null),
-    )
+    // Values the phone did not report stay out of the body.
+    const present = Object.fromEntries(Object.entries(sent).filter(([, value]) => value !== undefined))
     const answer = await post(PATHS.updateMyPosition, present, 'user', {
       currentVehicleId: state.currentVehicleId,
       userName: state.name,
@@ -303,7 +302,8 @@ export function createUsersActions(deps: ActionDeps) {
   }): Promise<Answer | undefined> {
     if (!Object.hasOwn(ORDER_ACTION_PATHS, fields.action)) return undefined
     const action = fields.action as OrderAction
-    const answer = await post(ORDER_ACTION_PATHS[action], fields, 'vehicle', {
+    const sent = { ...fields, cancelReason: fields.cancelReason ?? null }
+    const answer = await post(ORDER_ACTION_PATHS[action], sent, 'vehicle', {
       thisPhoneNumber: state.thisPhoneNumber,
     })
     const operation = ({ accept: 'acceptOrder', complete: 'completeOrder', cancel: 'cancelOrder' } as const)[
@@ -445,15 +445,15 @@ export function createUsersActions(deps: ActionDeps) {
 
   // Actions that talk to no server
 
-  function removeMarker(marker: Marker) {
+  async function removeMarker(marker: Marker): Promise<void> {
     commit('removeMarker', marker)
   }
 
-  function createNewMarker(marker: Marker) {
+  async function createNewMarker(marker: Marker): Promise<void> {
     commit('createNewMarker', marker)
   }
 
-  function createNewJob(order: Order) {
+  async function createNewJob(order: Order): Promise<void> {
     commit('newJob', order)
   }
 

@@ -44,16 +44,16 @@ describe('transport', () => {
     expect(onUnauthorized).toHaveBeenCalledWith('/p', expect.any(ApiError))
   })
 
-  it('a network failure is an error without an answer and starts no 401 handling', async () => {
+  it('a network failure goes back unchanged and starts no 401 handling', async () => {
     const onUnauthorized = vi.fn()
+    const failure = new TypeError('Failed to fetch')
     const fetch = vi.fn(async () => {
-      throw new TypeError('Failed to fetch')
+      throw failure
     })
     const error = await createTransport({ baseUrl: '', fetch, onUnauthorized })
       .post('/p', {})
       .catch((e: unknown) => e)
-    expect((error as ApiError).answer).toBeUndefined()
-    expect((error as ApiError).message).toBe('Failed to fetch')
+    expect(error).toBe(failure)
     expect(onUnauthorized).not.toHaveBeenCalled()
   })
 })

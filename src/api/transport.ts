@@ -61,16 +61,12 @@ export function createTransport(config: TransportConfig): Transport {
       }
       if (options.bearer !== undefined && options.bearer !== null)
         headers.Authorization = 'Bearer ' + options.bearer
-      let response: Response
-      try {
-        response = await doFetch(config.baseUrl + path, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(body),
-        })
-      } catch (cause) {
-        throw new ApiError(cause instanceof Error ? cause.message : 'Network Error', undefined, { cause })
-      }
+      // Without an answer (no network, refused) the failure goes back as it is: no 401 handling.
+      const response = await doFetch(config.baseUrl + path, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      })
       const data = await parseBody(response)
       const answer: Answer<T> = { status: response.status, data: data as T }
       if (response.status >= 200 && response.status <= 299) return answer

@@ -12,6 +12,7 @@ const Screen = defineComponent({
         own: 'vlastný',
         onlySlovak: 'len slovensky',
         cancel: 'Zrušiť na obrazovke',
+        close: 'Zatvoriť obrazovku',
         hello: 'Ahoj {name}',
       },
       en_GB: { own: 'own', cancel: 'Screen cancel', hello: 'Hello {name}' },
@@ -29,8 +30,9 @@ describe('message look-up order', () => {
     ['en_GB', 'own', 'own'],
     ['en_GB', 'onlySlovak', 'len slovensky'],
     ['en_GB', 'cancel', 'Screen cancel'],
-    ['en_GB', 'close', 'Close'],
-    ['hu_HU', 'close', 'Bezárás'],
+    ['en_GB', 'close', 'Zatvoriť obrazovku'],
+    ['en_GB', 'send', 'Send'],
+    ['hu_HU', 'send', 'Küldés'],
     ['hu_HU', 'own', 'vlastný'],
     ['en_GB', 'nowhere', 'nowhere'],
     ['en_GB', 'hello', 'Hello Jana'],
@@ -39,6 +41,6 @@ describe('message look-up order', () => {
   })
 
   it('an unknown persisted locale starts in Slovak', () => {
-    expect(render('de_DE', ['close'])).toBe('Zatvoriť')
+    expect(render('de_DE', ['send'])).toBe('Odoslať')
   })
 })

@@ -83,3 +83,16 @@ describe('root view duties', () => {
     },
   )
 })
+
+describe('root view duties on a failing device store', () => {
+  it('a language that cannot be stored does not stop the later duties', async () => {
+    const platform = fakePlatform({ deviceId: 'dev-7' })
+    platform.store.set = async () => {
+      throw new Error('store full')
+    }
+    const ctx = context({ platform })
+    await performRootDuties(ctx)
+    expect(platform.calls.keepAwake).toBe(1)
+    expect(ctx.setPhoneUUID).toHaveBeenCalledWith('dev-7')
+  })
+})

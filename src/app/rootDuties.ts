@@ -1,4 +1,5 @@
 // What the root view does once, when it is first mounted, in this order.
+import type { InjectionKey } from 'vue'
 import type { Platform } from '@/platform'
 import { PERSISTED } from '@/state/persistedKeys'
 import { localeForPhoneLanguage, type Locale } from './locale'
@@ -16,6 +17,9 @@ export interface RootDutiesContext {
   log?: (message: string) => void
 }
 
+/** Provided at start-up: registers the live channel's token refresh. */
+export const TOKEN_REFRESH: InjectionKey<() => void> = Symbol('tokenRefresh')
+
 function suppressContextMenu(event: Event): void {
   event.preventDefault()
 }
@@ -26,10 +30,14 @@ export async function performRootDuties(ctx: RootDutiesContext): Promise<void> {
 
   // 1. The phone's language decides the locale of the next start; this run stays as it is.
   if (platform.store.get(PERSISTED.language) === null) {
-    const tag = await platform.device.languageTag().catch(() => '')
-    const locale = localeForPhoneLanguage(tag)
-    await platform.store.set(PERSISTED.language, locale)
-    if (ctx.isLoggedIn()) ctx.reportLanguage(locale).catch(() => log('language report failed'))
+    try {
+      const tag = await platform.device.languageTag().catch(() => '')
+      const locale = localeForPhoneLanguage(tag)
+      await platform.store.set(PERSISTED.language, locale)
+      if (ctx.isLoggedIn()) ctx.reportLanguage(locale).catch(() => log('language report failed'))
+    } catch {
+      log('language preference not stored')
+    }
   }
 
   // 2. Screen on for the whole run; dark theme until the login answer says otherwise.

@@ -1,4 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router'
+import JobsPage from '@/lists/JobsPage.vue'
+import MainViewMap from '@/map/MainViewMap.vue'
+import WalkieTalkie from '@/radio/WalkieTalkie.vue'
+import TabsPage from '@/session/TabsPage.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -9,7 +13,8 @@ declare module 'vue-router' {
   }
 }
 
-// No catch-all route: a path that matches nothing shows an empty outlet.
+// Registration, login and password reset load on first use. No catch-all route: a path that
+// matches nothing shows an empty outlet.
 export const routes: RouteRecordRaw[] = [
   {
     path: '/register',
@@ -39,25 +44,25 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login', meta: { redirectWhenAuth: true } },
   {
     path: '/tabs/',
-    component: () => import('@/session/TabsPage.vue'),
+    component: TabsPage,
     children: [
       { path: '', redirect: '/tabs/main-view-map', meta: { requiresUser: true } },
       {
         path: 'main-view-map',
         name: 'MainViewMap',
-        component: () => import('@/map/MainViewMap.vue'),
+        component: MainViewMap,
         meta: { requiresUser: true },
       },
       {
         path: 'voice-chat',
         name: 'VoiceChat',
-        component: () => import('@/radio/WalkieTalkie.vue'),
+        component: WalkieTalkie,
         meta: { requiresUser: true },
       },
       {
         path: 'my-orders',
         name: 'MyOrders',
-        component: () => import('@/lists/JobsPage.vue'),
+        component: JobsPage,
         meta: { requiresUser: true },
       },
     ],

@@ -5,7 +5,7 @@ import type { App } from 'vue'
 import { createTransport, configureTransport } from '@/api/transport'
 import { createUnauthorizedHandler } from '@/api/unauthorized'
 import { bindLiveChannel } from '@/live/binding'
-import { createLiveSocket, installLiveSocket, liveSocket } from '@/live/client'
+import { createLiveSocket, installLiveSocket, liveSocket, registerTokenRefresh } from '@/live/client'
 import { installPlatform, type Platform } from '@/platform'
 import { setUpDates } from '@/shared/dates'
 import { PERSISTED } from '@/state/persistedKeys'
@@ -15,6 +15,7 @@ import { createAppI18n } from './i18n'
 import { configureMaps } from './maps'
 import { createAppRouter, type AppRouter } from './router'
 import { settings } from './settings'
+import { TOKEN_REFRESH } from './rootDuties'
 import { APP_TITLE } from './version'
 import FlagIcon from './FlagIcon.vue'
 
@@ -72,9 +73,11 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   // 7.
   app.use(options.IonicVue, { mode: 'md' })
   app.use(router)
+  configureMaps({ apiKey: settings().mapsApiKey, language: 'sk', libraries: ['places'] })
   // Channel events reach the socketIo actions; pushed messages the dispatcher.
   bindLiveChannel(liveSocket(), { users, socketIo })
-  configureMaps({ apiKey: settings().mapsApiKey, language: 'sk', libraries: ['places'] })
+  // The root view registers the token refresh among its duties; it reaches the channel only through this.
+  app.provide(TOKEN_REFRESH, () => registerTokenRefresh(liveSocket(), () => users.state.JWTToken))
   app.component('FlagIcon', FlagIcon)
   app.use(i18n)
 

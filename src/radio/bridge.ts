@@ -178,4 +178,6 @@ export class VelkorPTTVoiceChatWeb extends WebPlugin implements VelkorPTTVoiceCh
 
 export const VelkorPTTVoiceChat = registerPlugin<VelkorPTTVoiceChatPlugin>('VelkorPTTVoiceChat', {
   web: () => new VelkorPTTVoiceChatWeb(),
+  // The radio component exists on Android only; iOS gets the same fallback as the web.
+  ios: () => new VelkorPTTVoiceChatWeb(),
 })
