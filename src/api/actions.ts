@@ -206,6 +206,8 @@ export function createUsersActions(deps: ActionDeps) {
 
   async function removeThisPhoneNumber() {
     const answer = await post(PATHS.removeThisPhoneNumber, { phoneNumber: state.thisPhoneNumber }, 'user')
+    // Done only once the device has forgotten the number too: the caller restarts the app next.
+    await deps.store().remove(PERSISTED.thisPhoneNumber)
     commit('removeThisPhoneNumber')
     return answer
   }

@@ -32,11 +32,12 @@ export const useUsersStore = defineStore('users', () => {
     persistAfter(name, args)
   }
 
-  // Operations whose value the device keeps as well.
+  // Operations whose value the device keeps as well; a failed write is only logged.
   function persistAfter(name: UsersOperationName, args: unknown[]): void {
     const store = platform().store
-    if (name === 'setPhoneUUID') void store.set(PERSISTED.phoneUUID, String(args[0]))
-    if (name === 'removeThisPhoneNumber') void store.remove(PERSISTED.thisPhoneNumber)
+    const failed = () => console.info('device store write failed: ' + name)
+    if (name === 'setPhoneUUID') store.set(PERSISTED.phoneUUID, String(args[0])).catch(failed)
+    if (name === 'removeThisPhoneNumber') store.remove(PERSISTED.thisPhoneNumber).catch(failed)
   }
 
   function reset(): void {
