@@ -1,8 +1,9 @@
 // Thousands of pushed messages, well-formed and broken, against plain stores: nothing escapes
 // the dispatcher, an ignored message leaves no trace, and the state's invariants hold throughout.
+// Well-formed includes the lenient: fields that the operation never reads null or left out.
 // A failure names its seed; LIVE_FUZZ_SEED=<seed> replays it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ORDER_STATUSES, ownCarMarker } from '@/state/records'
+import { ORDER_STATUSES, ownCarMarker, type Order, type OrderStatus } from '@/state/records'
 import { dispatchLiveMessage, LIVE_MESSAGE_TYPES } from './dispatch'
 import { plainStores, type PlainStores } from './doubles'
 import { driver, order, otherCarMarker, vehicle, voiceMessage } from './fixtures'
@@ -32,15 +33,39 @@ function generator(random: () => number) {
   const vehicleIds = [3, 4, 5, '3']
   const position = () => ({ lat: 48 + random() * 2, lng: 17 + random() * 3 })
 
+  /** Some fields that the receiving operation never reads, made null or left out. */
+  function loosen(record: Record<string, Json>, unread: readonly string[]): Record<string, Json> {
+    for (const key of unread) {
+      const roll = random()
+      if (roll < 0.2) record[key] = null
+      else if (roll < 0.4) delete record[key]
+    }
+    return record
+  }
+  const unreadOrderFields = [
+    'id',
+    'createdAt',
+    'startTime',
+    'endTime',
+    'from',
+    'to',
+    'note',
+    'customerPhoneNumber',
+  ]
+
   const wellFormed: Record<string, () => Record<string, Json>> = {
     'new-order': () => ({
       type: 'new-order',
-      orderDetail: order({
-        orderId: pick(orderIds),
-        id: Math.floor(random() * 100),
-        orderStatus: pick(ORDER_STATUSES),
-        driverId: pick(userIds),
-      }) as unknown as Json,
+      orderDetail: loosen(
+        order({
+          orderId: pick(orderIds),
+          id: Math.floor(random() * 100),
+          // A new-order never checks the status: an unknown one is taken as it comes.
+          orderStatus: pick([...ORDER_STATUSES, 'LOST']) as OrderStatus,
+          driverId: pick(userIds),
+        }) as unknown as Record<string, Json>,
+        unreadOrderFields,
+      ),
     }),
     'customer-app-new-order': () => ({
       type: 'customer-app-new-order',
@@ -57,9 +82,10 @@ function generator(random: () => number) {
     'order-taken-away': () => ({ type: 'order-taken-away', orderDetail: { orderId: pick(orderIds) } }),
     carOccupancyUpdate: () => {
       const vehicleId = pick(vehicleIds)
-      return {
+      const typeOfEvent = pick(['selectedForShift', 'endForShift'])
+      const message: Record<string, Json> = {
         type: 'carOccupancyUpdate',
-        typeOfEvent: pick(['selectedForShift', 'endForShift']),
+        typeOfEvent,
         position: position(),
         // A car id of 0 must not pass for the own car.
         carSelected: { id: pick([0, 30, 40, 50]), vehicleId, plate: 'ZA-1', make: 'Škoda', name: 'Octavia' },
@@ -67,13 +93,20 @@ function generator(random: () => number) {
         userId: pick(userIds),
         currentVehicleId: vehicleId,
       }
+      const unread =
+        typeOfEvent === 'endForShift' ? ['position', 'carSelected', 'userName'] : ['currentVehicleId']
+      return loosen(message, unread)
     },
-    vehiclePositionUpdate: () => ({
-      type: 'vehiclePositionUpdate',
-      currentVehicleId: pick([...vehicleIds, null as unknown as number]) ?? 3,
-      position: position(),
-      distance: pick([0, 12, 420, 150000]),
-    }),
+    vehiclePositionUpdate: () =>
+      loosen(
+        {
+          type: 'vehiclePositionUpdate',
+          currentVehicleId: pick([...vehicleIds, null as unknown as number]) ?? 3,
+          position: position(),
+          distance: pick([0, 12, 420, 150000, '12', ' 7.5 ', '0']),
+        },
+        ['distance'],
+      ),
     driverStatusUpdate: () => ({
       type: 'driverStatusUpdate',
       userId: pick(userIds),
@@ -90,7 +123,11 @@ function generator(random: () => number) {
     }),
     companySettingsUpdate: () => ({
       type: 'companySettingsUpdate',
-      data: { faresEnabled: chance(0.5), minLoggedDrivers: Math.floor(random() * 5) },
+      data: pick<Record<string, Json>>([
+        { faresEnabled: chance(0.5), minLoggedDrivers: Math.floor(random() * 5) },
+        { faresEnabled: 'yes', voiceChatButtonMode: 'HOLD', newSwitch: { on: true } },
+        {},
+      ]),
     }),
     speaking: () => ({ type: 'speaking', name: 'Dispečing', extra: random() }),
     'stop-speaking': () => ({ type: 'stop-speaking' }),
@@ -99,15 +136,19 @@ function generator(random: () => number) {
       type: 'new-recording',
       message: voiceMessage({ id: Math.floor(random() * 1000) }) as unknown as Json,
     }),
-    notification: () => ({
-      type: 'notification',
-      orderId: pick(orderIds),
-      notificationType: pick(['missed-call', 'revoke-notification', 'order-taken-away']),
-      notificationData: { driverId: pick(userIds), orderStatus: pick(ORDER_STATUSES) },
-      createdAt: 'now',
-      notificationRevoked: chance(0.5),
-      revokedBy: pick([null, 'Jana']),
-    }),
+    notification: () =>
+      loosen(
+        {
+          type: 'notification',
+          orderId: pick(orderIds),
+          notificationType: pick(['missed-call', 'revoke-notification', 'order-taken-away']),
+          notificationData: { driverId: pick(userIds), orderStatus: pick(ORDER_STATUSES) },
+          createdAt: 'now',
+          notificationRevoked: chance(0.5),
+          revokedBy: pick([null, 'Jana']),
+        },
+        ['notificationData'],
+      ),
   }
 
   const junk = (): Json =>
@@ -162,6 +203,8 @@ function generator(random: () => number) {
 
 function seededStores(): PlainStores {
   const open = [order({ orderId: 'VK1', id: 1 }), order({ orderId: 'VK2', id: 2, orderStatus: 'PROGRESS' })]
+  // A closed order: a new-order for it reopens it with the message's record.
+  const closed = order({ orderId: 'VK3', id: 3, orderStatus: 'COMPLETED' })
   return plainStores({
     userId: 1,
     companyDrivers: [driver({ userId: 7, name: 'Jana' }), driver({ userId: 8, id: 8, name: 'Ivan' })],
@@ -170,12 +213,23 @@ function seededStores(): PlainStores {
       vehicle({ vehicleId: 4, id: 40, currentDriver: null, currentDriverId: null }),
     ],
     myMarkers: [ownCarMarker(), otherCarMarker()],
-    myOrders: [...open],
+    myOrders: [...open, closed],
     ordersToBeProcessed: [...open],
   })
 }
 
-function invariantProblems({ users, socketIo }: PlainStores): string[] {
+/** The order records each list held before a message, to tell what the message appended. */
+interface Held {
+  myOrders: Set<Order>
+  open: Set<Order>
+}
+
+const held = ({ users }: PlainStores): Held => ({
+  myOrders: new Set(users.state.myOrders),
+  open: new Set(users.state.ordersToBeProcessed),
+})
+
+function invariantProblems({ users, socketIo }: PlainStores, before?: Held): string[] {
   const problems: string[] = []
   const markers = users.state.myMarkers
   const own = markers.filter((marker) => marker.payload.type === 'my-car')
@@ -188,14 +242,27 @@ function invariantProblems({ users, socketIo }: PlainStores): string[] {
       problems.push(`marker ${String(marker.payload.markerId)} has no position`)
     }
   }
-  for (const entry of [...users.state.myOrders, ...users.state.ordersToBeProcessed]) {
-    if (typeof entry.orderId !== 'string' || !ORDER_STATUSES.includes(entry.orderStatus)) {
+  const { myOrders, ordersToBeProcessed } = users.state
+  for (const entry of [...myOrders, ...ordersToBeProcessed]) {
+    const recordings = entry.callRecordings
+    if (
+      typeof entry.orderId !== 'string' ||
+      !(recordings === undefined || recordings === null || Array.isArray(recordings))
+    ) {
       problems.push(`a malformed order in the lists: ${JSON.stringify(entry)}`)
     }
   }
-  for (const open of users.state.ordersToBeProcessed) {
-    if (!users.state.myOrders.includes(open))
-      problems.push(`open order ${open.orderId} is not the record in myOrders`)
+  const mine = new Set(myOrders.map((entry) => entry.orderId))
+  for (const open of ordersToBeProcessed) {
+    if (!mine.has(open.orderId)) problems.push(`open order ${open.orderId} is not in myOrders`)
+  }
+  if (before) {
+    // One message appending an order to both lists appends one record to both.
+    const appended = myOrders.filter((entry) => !before.myOrders.has(entry))
+    for (const open of ordersToBeProcessed.filter((entry) => !before.open.has(entry))) {
+      const twin = appended.find((entry) => entry.orderId === open.orderId)
+      if (twin && twin !== open) problems.push(`order ${open.orderId} was appended as two records`)
+    }
   }
   if (!socketIo.state.voiceMessages.every((message) => Array.isArray(message.readMessage))) {
     problems.push('a voice message without its readers')
@@ -204,8 +271,8 @@ function invariantProblems({ users, socketIo }: PlainStores): string[] {
     problems.push('a notification without an order id')
   }
   for (const [name, list] of [
-    ['myOrders', users.state.myOrders],
-    ['ordersToBeProcessed', users.state.ordersToBeProcessed],
+    ['myOrders', myOrders],
+    ['ordersToBeProcessed', ordersToBeProcessed],
   ] as const) {
     const ids = list.map((entry) => String(entry.orderId))
     if (new Set(ids).size !== ids.length) problems.push(`${name} holds an order twice`)
@@ -228,6 +295,7 @@ describe(`fuzzing the dispatcher (seed ${SEED})`, () => {
     for (let i = 0; i < MESSAGES && failures.length < 5; i++) {
       const { message, intact } = next()
       const before = snapshot(stores)
+      const lists = held(stores)
       const shown = JSON.stringify(message)
       let ok: boolean
       try {
@@ -239,7 +307,7 @@ describe(`fuzzing the dispatcher (seed ${SEED})`, () => {
       if (ok) applied += 1
       if (intact && !ok) failures.push(`#${i} a well-formed message was ignored: ${shown}`)
       if (!ok && snapshot(stores) !== before) failures.push(`#${i} ignored but changed the state: ${shown}`)
-      for (const problem of invariantProblems(stores)) failures.push(`#${i} ${problem} after ${shown}`)
+      for (const problem of invariantProblems(stores, lists)) failures.push(`#${i} ${problem} after ${shown}`)
       // Let the operations' later steps (the kick-out flag) interleave with the messages.
       vi.advanceTimersByTime(Math.floor(random() * 300))
     }

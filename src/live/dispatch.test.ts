@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ownCarMarker, type Driver, type Id } from '@/state/records'
 import { dispatchLiveMessage, LIVE_MESSAGE_TYPES, type LiveTargets } from './dispatch'
-import { driver, order, pushedNotification, vehicle, voiceMessage } from './fixtures'
+import { plainStores } from './doubles'
+import { driver, order, otherCarMarker, pushedNotification, vehicle, voiceMessage } from './fixtures'
 
 interface Commit {
   store: 'users' | 'socketIo'
@@ -9,11 +11,11 @@ interface Commit {
 }
 
 /** Targets that only record what was committed, with one colleague known. */
-function recording() {
+function recording(companyDrivers: Driver[] = [driver({ userId: 7, name: 'Jana Nováková' })]) {
   const commits: Commit[] = []
   const targets: LiveTargets = {
     users: {
-      state: { companyDrivers: [driver({ userId: 7, name: 'Jana Nováková' })] },
+      state: { companyDrivers },
       commit: (name, ...args) => void commits.push({ store: 'users', name, args }),
     },
     socketIo: { commit: (name, ...args) => void commits.push({ store: 'socketIo', name, args }) },
@@ -223,12 +225,32 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
   },
   { name: 'new-order with a numeric orderId', message: newOrder({ orderId: 1 }), why: 'orderDetail.orderId' },
   {
-    name: 'new-order with an unknown status',
-    message: newOrder({ orderStatus: 'LOST' }),
-    why: 'orderStatus',
+    name: 'new-order without orderId',
+    message: newOrder({ orderId: undefined }),
+    why: 'orderDetail.orderId',
   },
-  { name: 'new-order without createdAt', message: newOrder({ createdAt: undefined }), why: 'createdAt' },
-  { name: 'new-order with a number as note', message: newOrder({ note: 5 }), why: 'orderDetail.note' },
+  // The status is copied into an order already held, so it must be there as a text.
+  {
+    name: 'new-order without orderStatus',
+    message: newOrder({ orderStatus: undefined }),
+    why: 'orderDetail.orderStatus',
+  },
+  { name: 'new-order with a numeric orderStatus', message: newOrder({ orderStatus: 3 }), why: 'orderStatus' },
+  {
+    name: 'new-order with a record as driverId',
+    message: newOrder({ driverId: {} }),
+    why: 'orderDetail.driverId',
+  },
+  {
+    name: 'new-order with a flag as vehicleId',
+    message: newOrder({ vehicleId: true }),
+    why: 'orderDetail.vehicleId',
+  },
+  {
+    name: 'new-order with callRecordings as a text',
+    message: newOrder({ callRecordings: 's-in-1.wav' }),
+    why: 'orderDetail.callRecordings',
+  },
   {
     name: 'new-order with a recording without file',
     message: newOrder({ callRecordings: [{ time: 'x' }] }),
@@ -260,6 +282,32 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     why: 'typeOfEvent',
   },
   {
+    name: 'carOccupancyUpdate without typeOfEvent',
+    message: { ...occupancy },
+    why: 'typeOfEvent',
+  },
+  {
+    name: 'carOccupancyUpdate selectedForShift without position',
+    message: { ...occupancy, typeOfEvent: 'selectedForShift', position: undefined },
+    why: 'position',
+  },
+  {
+    name: 'carOccupancyUpdate selectedForShift without userName',
+    message: { ...occupancy, typeOfEvent: 'selectedForShift', userName: null },
+    why: 'userName',
+  },
+  {
+    name: 'carOccupancyUpdate endForShift without userId',
+    message: { type: 'carOccupancyUpdate', typeOfEvent: 'endForShift', currentVehicleId: 3 },
+    why: 'userId',
+  },
+  // An absent car would match the markers without a carId, the searched places.
+  {
+    name: 'carOccupancyUpdate endForShift without currentVehicleId',
+    message: { type: 'carOccupancyUpdate', typeOfEvent: 'endForShift', userId: 7 },
+    why: 'currentVehicleId',
+  },
+  {
     name: 'carOccupancyUpdate with a text latitude',
     message: { ...occupancy, typeOfEvent: 'selectedForShift', position: { lat: '49.2', lng: 18.7 } },
     why: 'position.lat',
@@ -279,15 +327,20 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     why: 'position',
   },
   {
-    name: 'vehiclePositionUpdate with a text distance',
-    message: {
-      type: 'vehiclePositionUpdate',
-      currentVehicleId: 3,
-      position: { lat: 1, lng: 2 },
-      distance: '12',
-    },
-    why: 'distance',
+    name: 'vehiclePositionUpdate without currentVehicleId',
+    message: { type: 'vehiclePositionUpdate', position: { lat: 1, lng: 2 } },
+    why: 'currentVehicleId',
   },
+  {
+    name: 'vehiclePositionUpdate without a longitude',
+    message: { type: 'vehiclePositionUpdate', currentVehicleId: 3, position: { lat: 1 } },
+    why: 'position.lng',
+  },
+  ...['far', '', true, {}, [12]].map((distance) => ({
+    name: `vehiclePositionUpdate with the distance ${JSON.stringify(distance)}`,
+    message: { type: 'vehiclePositionUpdate', currentVehicleId: 3, position: { lat: 1, lng: 2 }, distance },
+    why: 'distance',
+  })),
   {
     name: 'driverStatusUpdate without userId',
     message: { type: 'driverStatusUpdate', userId: null, status: 'break-true' },
@@ -298,21 +351,11 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     message: { type: 'driverStatusUpdate', userId: 7, status: 1 },
     why: 'status',
   },
-  {
-    name: 'companySettingsUpdate with a list',
-    message: { type: 'companySettingsUpdate', data: [] },
-    why: 'data',
-  },
-  {
-    name: 'companySettingsUpdate with a wrongly typed switch',
-    message: { type: 'companySettingsUpdate', data: { faresEnabled: 'yes' } },
-    why: 'data.faresEnabled',
-  },
-  {
-    name: 'companySettingsUpdate with an unknown radio mode',
-    message: { type: 'companySettingsUpdate', data: { voiceChatButtonMode: 'HOLD' } },
-    why: 'voiceChatButtonMode',
-  },
+  ...[[], null, undefined, 'PTT'].map((data) => ({
+    name: `companySettingsUpdate with data ${JSON.stringify(data) ?? 'absent'}`,
+    message: { type: 'companySettingsUpdate', data },
+    why: 'data is not a record',
+  })),
   { name: 'speaking without name', message: { type: 'speaking' }, why: 'name' },
   {
     name: 'new-recording with readMessage not a list',
@@ -324,6 +367,11 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     message: pushedNotification({ notificationData: {} as never }),
     why: 'notificationData.driverId',
   },
+  ...['missed', []].map((notificationData) => ({
+    name: `notification with notificationData ${JSON.stringify(notificationData)}`,
+    message: pushedNotification({ notificationData: notificationData as never }),
+    why: 'notificationData is not a record',
+  })),
   {
     name: 'notification with notificationRevoked as text',
     message: pushedNotification({ notificationRevoked: 'true' as never }),
@@ -356,5 +404,226 @@ describe('a malformed message is ignored and logged', () => {
       false,
     )
     expect(log.mock.calls[0][0]).toContain('operation failed')
+  })
+})
+
+/** The record without the field, as a message that never carried it arrives. */
+function without(record: Record<string, unknown>, key: string): Record<string, unknown> {
+  const { [key]: _dropped, ...rest } = record
+  return rest
+}
+
+// Fields of an Order that newOrderIncoming never reads.
+const UNREAD_ORDER_FIELDS = [
+  'id',
+  'createdAt',
+  'startTime',
+  'endTime',
+  'from',
+  'to',
+  'note',
+  'customerPhoneNumber',
+  'savedCustomerName',
+  'forwardedFromDriverName',
+  'plannedForDriverId',
+  'plannedToTimeStamp',
+  'createdByWhoId',
+  'reminder',
+  'vcrReceipt',
+  'velkorReceipt',
+  'isNew',
+  'keyNumber',
+]
+
+const fullOrder = (): Record<string, unknown> => ({
+  ...order(),
+  savedCustomerName: 'Peter',
+  forwardedFromDriverName: 'Ivan',
+  plannedForDriverId: 'all',
+  plannedToTimeStamp: '2025-03-01T12:00:00+01:00',
+  createdByWhoId: 7,
+  reminder: '15',
+  vcrReceipt: {},
+  velkorReceipt: null,
+  answeredOnTaxiPhone: true,
+})
+
+const orderMessage = (orderDetail: Record<string, unknown>, type = 'new-order') => ({ type, orderDetail })
+
+const position = { lat: 49.1, lng: 18.8 }
+const positionUpdate = { type: 'vehiclePositionUpdate', currentVehicleId: 3, position }
+const shiftEnd = { type: 'carOccupancyUpdate', typeOfEvent: 'endForShift', userId: 7, currentVehicleId: 3 }
+
+// Each is applied with the very record it carries: nothing is dropped or rebuilt on the way.
+const ACCEPTED: { name: string; message: Record<string, unknown>; operation: string; record: unknown }[] = [
+  ...UNREAD_ORDER_FIELDS.flatMap((field) =>
+    [
+      { how: 'null', detail: { ...fullOrder(), [field]: null } },
+      { how: 'absent', detail: without(fullOrder(), field) },
+    ].map(({ how, detail }) => ({ name: `new-order with ${field} ${how}`, detail })),
+  ).map(({ name, detail }) => {
+    const message = orderMessage(detail)
+    return { name, message, operation: 'newOrderIncoming', record: message.orderDetail }
+  }),
+  ...[
+    { name: 'an unknown status', detail: { ...fullOrder(), orderStatus: 'LOST' } },
+    { name: 'odd types where nothing reads them', detail: { ...fullOrder(), id: 'n/a', note: 5, from: {} } },
+    { name: 'driverId and vehicleId null', detail: { ...fullOrder(), driverId: null, vehicleId: null } },
+    {
+      name: 'no driverId, vehicleId or answeredOnTaxiPhone',
+      detail: { orderId: 'VK7', orderStatus: 'ANSWERED' },
+    },
+    { name: 'callRecordings null', detail: { ...fullOrder(), callRecordings: null } },
+    { name: 'no callRecordings', detail: without(fullOrder(), 'callRecordings') },
+  ].map(({ name, detail }) => {
+    const message = orderMessage(detail)
+    return {
+      name: `new-order with ${name}`,
+      message,
+      operation: 'newOrderIncoming',
+      record: message.orderDetail,
+    }
+  }),
+  (() => {
+    const message = orderMessage(
+      { orderId: 'VK8', orderStatus: 'CUSTOMERAPPCREATED' },
+      'customer-app-new-order',
+    )
+    return {
+      name: 'customer-app-new-order with only orderId and status',
+      message,
+      operation: 'newOrderIncoming',
+      record: message.orderDetail,
+    }
+  })(),
+  ...[
+    { name: 'with only userId and currentVehicleId', message: shiftEnd },
+    { name: 'for no car', message: { ...shiftEnd, currentVehicleId: null } },
+    {
+      name: 'with the unread fields odd',
+      message: { ...shiftEnd, position: 'gone', carSelected: null, userName: 5 },
+    },
+  ].map(({ name, message }) => ({
+    name: `carOccupancyUpdate endForShift ${name}`,
+    message,
+    operation: 'socketCarOccupancyUpdate',
+    record: message,
+  })),
+  ...[
+    {
+      name: 'without currentVehicleId',
+      message: without({ ...occupancy, typeOfEvent: 'selectedForShift' }, 'currentVehicleId'),
+    },
+  ].map(({ name, message }) => ({
+    name: `carOccupancyUpdate selectedForShift ${name}`,
+    message,
+    operation: 'socketCarOccupancyUpdate',
+    record: message,
+  })),
+  ...[
+    { name: 'a numeric text', message: { ...positionUpdate, distance: '12' } },
+    { name: 'a padded decimal text', message: { ...positionUpdate, distance: ' 12.5 ' } },
+    { name: 'null', message: { ...positionUpdate, distance: null } },
+    { name: 'absent', message: positionUpdate },
+  ].map(({ name, message }) => ({
+    name: `vehiclePositionUpdate with the distance ${name}`,
+    message,
+    operation: 'socketVehiclePositionUpdate',
+    record: message,
+  })),
+  ...[
+    { name: 'a switch as a text', data: { faresEnabled: 'yes' } },
+    { name: 'an unknown radio mode', data: { voiceChatButtonMode: 'HOLD' } },
+    { name: 'a key this app does not know', data: { tipsEnabled: { percent: 10 } } },
+    { name: 'no keys at all', data: {} },
+  ].map(({ name, data }) => {
+    const message = { type: 'companySettingsUpdate', data }
+    return {
+      name: `companySettingsUpdate with ${name}`,
+      message,
+      operation: 'companySettingsUpdate',
+      record: message,
+    }
+  }),
+]
+
+describe('what the operation does not read does not drop the message', () => {
+  it.each(ACCEPTED)('$name', ({ message, operation, record }) => {
+    const { commits, targets } = recording()
+    const log = vi.fn()
+    expect(dispatchLiveMessage(message, targets, log)).toBe(true)
+    expect(log).not.toHaveBeenCalled()
+    expect(commits.map((c) => c.name)).toEqual([operation])
+    expect(commits[0].args[0]).toBe(record)
+  })
+})
+
+describe('lenient messages through the real operations', () => {
+  it.each([
+    [250, 1.25],
+    ['250', 1.25],
+    [' 250.5 ', 1.2505],
+    ['0', 1],
+    [0, 1],
+    [null, 1],
+    [undefined, 1],
+  ])('a car’s position update with the distance %j moves it and makes its km %s', (distance, km) => {
+    const car = vehicle()
+    const marker = otherCarMarker(car)
+    marker.payload.kmDrivenToday = 1
+    const stores = plainStores({ myMarkers: [ownCarMarker(), marker] })
+    const message = distance === undefined ? positionUpdate : { ...positionUpdate, distance }
+    expect(dispatchLiveMessage({ ...message, currentVehicleId: car.vehicleId }, stores)).toBe(true)
+    expect(marker.position).toEqual(position)
+    expect(marker.payload.kmDrivenToday).toBeCloseTo(km)
+  })
+
+  it('a shift’s end with only userId and currentVehicleId removes the car and frees it and its driver', () => {
+    const car = vehicle()
+    const colleague = driver({ userId: 7, currentVehicleId: car.vehicleId })
+    const stores = plainStores({
+      myMarkers: [ownCarMarker(), otherCarMarker(car)],
+      companyVehicles: [car],
+      companyDrivers: [colleague],
+    })
+    expect(dispatchLiveMessage({ ...shiftEnd, currentVehicleId: car.vehicleId }, stores)).toBe(true)
+    expect(stores.users.state.myMarkers.map((m) => m.payload.type)).toEqual(['my-car'])
+    expect(car).toMatchObject({ currentDriver: null, currentDriverId: null })
+    expect(colleague).toMatchObject({ loggedIn: false, currentVehicleId: null })
+  })
+})
+
+describe('a notification with notificationData null', () => {
+  const nullData = (orderId: string) =>
+    pushedNotification({
+      orderId,
+      notificationData: null as never,
+      notificationRevoked: true,
+      revokedBy: 'Eva',
+    })
+
+  it.each<[string, Driver[]]>([
+    ['no colleague', []],
+    ['a colleague whose userId is missing', [driver({ userId: undefined as unknown as Id, name: 'Nobody' })]],
+  ])('is passed on without data and named "Name" (%s)', (_, colleagues) => {
+    const { commits, targets } = recording(colleagues)
+    expect(dispatchLiveMessage(nullData('VK9'), targets)).toBe(true)
+    const committed = commits[0].args[0]
+    expect(committed).toMatchObject({ orderId: 'VK9', driverName: 'Name' })
+    expect(committed).not.toHaveProperty('notificationData')
+  })
+
+  it('is appended when the order has no notification yet', () => {
+    const stores = plainStores()
+    dispatchLiveMessage(nullData('VK9'), stores)
+    expect(stores.socketIo.state.notifications.map((n) => n.orderId)).toEqual(['VK9'])
+  })
+
+  it('changes nothing on the notification that the order already has', () => {
+    const stores = plainStores()
+    dispatchLiveMessage(pushedNotification({ orderId: 'VK9' }), stores)
+    const before = structuredClone(stores.socketIo.state.notifications)
+    expect(dispatchLiveMessage(nullData('VK9'), stores)).toBe(true)
+    expect(stores.socketIo.state.notifications).toEqual(before)
   })
 })

@@ -2,16 +2,18 @@
 // fields that its operation reads. A message is checked whole before anything is committed, so a
 // malformed one is ignored without a trace in the state.
 import type { OperationArgs } from '@/state/operation'
-import {
-  ORDER_STATUSES,
-  type Driver,
-  type Id,
-  type LiveMessage,
-  type LiveMessageType,
-  type Notification,
+import type {
+  CompanySettings,
+  Driver,
+  Id,
+  LiveMessage,
+  LiveMessageType,
+  Notification,
+  Order,
 } from '@/state/records'
 import type * as socketIoOperations from '@/state/socketIo/operations'
 import type * as usersServerData from '@/state/users/serverData'
+import { readNumber } from '@/state/users/lists'
 import { sameId } from '@/shared/ids'
 import {
   anything,
@@ -25,7 +27,10 @@ import {
   optional,
   record,
   shape,
+  simple,
+  takenAs,
   text,
+  variants,
   type Check,
   type Problems,
 } from './validate'
@@ -62,74 +67,25 @@ const latLng = shape({ lat: finite, lng: finite })
 
 const recording = shape({ file: text, time: text, driverId: optional(id) })
 
-const velkorReceipt = shape({
-  date: text,
-  receiptNumber: text,
-  taxiName: text,
-  companyName: text,
-  address: text,
-  city: text,
-  postcode: text,
-  country: text,
-  companyIdentificationNumber: text,
-  companyTaxNumber: text,
-  driver: text,
-  vehicle: text,
-  costWithVat: (value, path, problems): value is number | string =>
-    typeof value === 'string' || finite(value, path, problems),
-  vat: finite,
-  companyEmail: text,
-})
+// Kept in the lists as the server sent it, as the full data load keeps its orders: checked are
+// what newOrderIncoming reads and callRecordings, which the screens iterate.
+const order = takenAs<Order>(
+  shape({
+    orderId: text,
+    orderStatus: text,
+    answeredOnTaxiPhone: anything,
+    driverId: optional(nullable(id)),
+    vehicleId: optional(nullable(id)),
+    callRecordings: optional(nullable(listOf(recording))),
+  }),
+)
 
-// Whole, not only the fields the operation reads: the record goes into the lists as it came.
-const order = shape({
-  orderId: text,
-  id: finite,
-  orderStatus: oneOf(...ORDER_STATUSES),
-  createdAt: text,
-  startTime: text,
-  endTime: optional(nullable(text)),
-  from: nullable(text),
-  to: nullable(text),
-  note: nullable(text),
-  customerPhoneNumber: nullable(text),
-  savedCustomerName: optional(nullable(text)),
-  forwardedFromDriverName: optional(text),
-  callRecordings: optional(listOf(recording)),
-  answeredOnTaxiPhone: anything,
-  driverId: optional(nullable(id)),
-  vehicleId: optional(nullable(id)),
-  plannedForDriverId: optional(nullable(id)),
-  plannedToTimeStamp: optional(text),
-  createdByWhoId: optional(id),
-  reminder: optional(text),
-  vcrReceipt: optional(nullable(record)),
-  velkorReceipt: optional(nullable(velkorReceipt)),
-  isNew: optional(flag),
-  keyNumber: optional(finite),
-})
+// The whole record replaces the settings as the full data load's does; each reader copes with
+// a key that is absent or unusual.
+const companySettings = takenAs<CompanySettings>(record)
 
-const companySettings = shape({
-  minLoggedDrivers: optional(finite),
-  maxDriversOnBreak: optional(finite),
-  maxDriversDisabledCalls: optional(finite),
-  voiceChatButtonMode: optional(oneOf('PTT', 'TOGGLE')),
-  voiceChatToggleTimeLimiter: optional(finite),
-  searchAddressesEnabled: optional(flag),
-  displayCustomerNumberToDriver: optional(flag),
-  displayDriversCallRecordings: optional(flag),
-  requireOrderCancelReason: optional(flag),
-  allowDriverToSaveCustomer: optional(flag),
-  allowDriverToBlockCustomer: optional(flag),
-  faresEnabled: optional(flag),
-  fiscalRegion: optional(text),
-  slovakVrpEnabled: optional(flag),
-  slovakVrpMethod: optional(text),
-  slovakVrpFareType: optional(oneOf('fixedFare', 'kmFare')),
-  showEachOtherStatistics: optional(flag),
-  planToWhomSelectorEnabled: optional(flag),
-  anybodyCanEditPlannedOrder: optional(flag),
-})
+// Read by the same function as the operation reads it, so that both agree on what is a number.
+const metres = simple<number | string>('a number', (value) => readNumber(value) !== undefined)
 
 const voiceMessage = shape({
   id,
@@ -159,18 +115,22 @@ function message<T extends LiveMessageType, F extends Fields>(type: T, fields: F
 
 /** `driverName` is the colleague named by `notificationData.driverId`; "Name" when unknown. */
 function driverNameOf(drivers: readonly Driver[], driverId: Id | undefined): string {
+  // Without an id no entry is meant, not even one that lacks its userId.
+  if (driverId === undefined) return 'Name'
   const driver = drivers.find((entry) => sameId(entry.userId, driverId))
   return driver?.name ?? 'Name'
 }
 
 function notificationOf(pushed: MessageOf<'notification'>, drivers: readonly Driver[]): Notification {
+  // null data is no data: an existing notification then stays as it is.
+  const data = pushed.notificationData ?? undefined
   const notification: Notification = {
     orderId: pushed.orderId,
     notificationType: pushed.notificationType,
     createdAt: pushed.createdAt,
-    driverName: driverNameOf(drivers, pushed.notificationData?.driverId),
+    driverName: driverNameOf(drivers, data?.driverId),
   }
-  if (pushed.notificationData !== undefined) notification.notificationData = pushed.notificationData
+  if (data !== undefined) notification.notificationData = data
   if (pushed.notificationRevoked !== undefined) notification.notificationRevoked = pushed.notificationRevoked
   if (pushed.revokedBy !== undefined) notification.revokedBy = pushed.revokedBy
   return notification
@@ -200,18 +160,29 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
     apply: (m, { users }) => users.commit('missedOrderTakenAwayFromYou', m.orderDetail),
   },
   carOccupancyUpdate: {
-    check: message('carOccupancyUpdate', {
-      typeOfEvent: oneOf('selectedForShift', 'endForShift'),
-      position: latLng,
-      carSelected: shape({ id, vehicleId: id, plate: text, make: text, name: text }),
-      userName: text,
-      userId: id,
-      currentVehicleId: nullable(id),
+    // Each event reads its own fields: a shift's end needs neither the car nor the position.
+    check: variants('typeOfEvent', {
+      selectedForShift: message('carOccupancyUpdate', {
+        typeOfEvent: oneOf('selectedForShift'),
+        position: latLng,
+        carSelected: shape({ id, vehicleId: id, plate: text, make: text, name: text }),
+        userName: text,
+        userId: id,
+      }),
+      endForShift: message('carOccupancyUpdate', {
+        typeOfEvent: oneOf('endForShift'),
+        userId: id,
+        currentVehicleId: nullable(id),
+      }),
     }),
     apply: (m, { users }) => users.commit('socketCarOccupancyUpdate', m),
   },
   vehiclePositionUpdate: {
-    check: message('vehiclePositionUpdate', { currentVehicleId: id, position: latLng, distance: finite }),
+    check: message('vehiclePositionUpdate', {
+      currentVehicleId: id,
+      position: latLng,
+      distance: optional(nullable(metres)),
+    }),
     apply: (m, { users }) => users.commit('socketVehiclePositionUpdate', m),
   },
   driverStatusUpdate: {
@@ -246,7 +217,7 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
     check: message('notification', {
       orderId: text,
       notificationType: text,
-      notificationData: optional(shape({ driverId: id, orderStatus: optional(text) })),
+      notificationData: optional(nullable(shape({ driverId: id, orderStatus: optional(text) }))),
       createdAt: text,
       notificationRevoked: optional(flag),
       revokedBy: optional(nullable(text)),

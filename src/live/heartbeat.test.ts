@@ -58,24 +58,42 @@ describe('a server that stays silent', () => {
     expect(reconnect).toHaveBeenCalledTimes(5)
   })
 
-  it('30000 ms after the sixth pang the counter starts again and a new series of five follows', () => {
+  // The rest ends at the very instant of a pang, and which of the two runs first is not fixed:
+  // every check below falls between pangs and holds in either order.
+  const REST_ENDS = 6 * PANG + 30000
+
+  /** Advances the clock to `ms` after the start. */
+  function clock(): (ms: number) => void {
+    let now = 0
+    return (ms) => {
+      vi.advanceTimersByTime(ms - now)
+      now = ms
+    }
+  }
+
+  it('30000 ms after the sixth pang the counter starts again and reconnections follow again', () => {
+    const at = clock()
     heartbeat.start()
-    vi.advanceTimersByTime(6 * PANG)
-    vi.advanceTimersByTime(30000 - 1)
+    at(REST_ENDS - 1)
     expect(heartbeat.unanswered).toBeGreaterThan(5)
     expect(reconnect).toHaveBeenCalledTimes(5)
-    vi.advanceTimersByTime(1)
-    vi.advanceTimersByTime(PANG + RECONNECT)
-    expect(reconnect).toHaveBeenCalledTimes(6)
+    at(REST_ENDS + PANG / 2)
+    // 0, or 1 when the pang of that instant ran after the reset.
+    expect(heartbeat.unanswered).toBeLessThanOrEqual(1)
+    at(REST_ENDS + PANG + RECONNECT + 1)
+    expect(reconnect.mock.calls.length).toBeGreaterThan(5)
   })
 
   // Regression: pangs during the rest each arming their own reset let the counter fall back
   // to 0 every 10 s, so that the reconnections never paused again.
-  it('the second series also stops after five reconnections', () => {
+  it('the second series also stops after five reconnections and rests', () => {
+    const at = clock()
     heartbeat.start()
-    vi.advanceTimersByTime(6 * PANG + 30000 + 7 * PANG)
+    // Either order: five more pangs and their reconnections are through.
+    at(REST_ENDS + 5 * PANG + RECONNECT + 1)
     expect(reconnect).toHaveBeenCalledTimes(10)
-    vi.advanceTimersByTime(2 * PANG)
+    // The second rest ends 30000 ms after the sixth pang of the second series, at the earliest here.
+    at(REST_ENDS + 5 * PANG + 30000 - 1)
     expect(reconnect).toHaveBeenCalledTimes(10)
   })
 

@@ -15,7 +15,8 @@ function fail(problems: Problems, path: string, expected: string): false {
   return false
 }
 
-function simple<T>(expected: string, test: (value: unknown) => boolean): Check<T> {
+/** A check by a test of one's own; `expected` says what passes, for the log. */
+export function simple<T>(expected: string, test: (value: unknown) => boolean): Check<T> {
   return (value, path, problems): value is T => test(value) || fail(problems, path, expected)
 }
 
@@ -66,6 +67,15 @@ export type ShapeOf<S extends Shape> = { [K in RequiredKeys<S>]: Checked<S[K]> }
   [K in OptionalKeys<S>]?: Checked<S[K]>
 }
 
+/**
+ * Passes what `check` passes, typed as the record the server promises. For a record that is kept
+ * as the server sent it, as the full data load keeps its records, with only what the app relies
+ * on checked.
+ */
+export function takenAs<T>(check: Check<unknown>): Check<T> {
+  return check as Check<T>
+}
+
 /** A record with these fields; other fields are let through unchecked. */
 export function shape<S extends Shape>(fields: S): Check<ShapeOf<S>> {
   return (value, path, problems): value is ShapeOf<S> => {
@@ -75,5 +85,20 @@ export function shape<S extends Shape>(fields: S): Check<ShapeOf<S>> {
       if (!fields[key](field, path ? `${path}.${key}` : key, problems)) return false
     }
     return true
+  }
+}
+
+/** A record whose field `key` names the check that applies to the whole of it. */
+export function variants<K extends string, V extends Record<string, Check<unknown>>>(
+  key: K,
+  checks: V,
+): Check<Checked<V[keyof V]>> {
+  return (value, path, problems): value is Checked<V[keyof V]> => {
+    if (!isRecord(value)) return fail(problems, path, 'a record')
+    const tag = Object.hasOwn(value, key) ? value[key] : undefined
+    if (typeof tag !== 'string' || !Object.hasOwn(checks, tag)) {
+      return fail(problems, path ? `${path}.${key}` : key, `one of ${Object.keys(checks).join(', ')}`)
+    }
+    return checks[tag](value, path, problems)
   }
 }

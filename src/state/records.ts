@@ -77,7 +77,7 @@ export interface Order {
   customerPhoneNumber: string | null
   savedCustomerName?: string | null
   forwardedFromDriverName?: string
-  callRecordings?: Recording[]
+  callRecordings?: Recording[] | null
   answeredOnTaxiPhone?: unknown
   driverId?: Id | null
   vehicleId?: Id | null
@@ -332,14 +332,31 @@ export type LiveMessage =
   | { type: 'order-taken-away'; orderDetail: Pick<Order, 'orderId'> }
   | {
       type: 'carOccupancyUpdate'
-      typeOfEvent: CarOccupancyEvent
+      typeOfEvent: 'selectedForShift'
       position: LatLng
       carSelected: Pick<Vehicle, 'id' | 'vehicleId' | 'plate' | 'make' | 'name'>
       userName: string
       userId: Id
-      currentVehicleId: Id | null
+      /** Sent along, not read when a shift starts. */
+      currentVehicleId?: unknown
     }
-  | { type: 'vehiclePositionUpdate'; currentVehicleId: Id; position: LatLng; distance: number }
+  | {
+      type: 'carOccupancyUpdate'
+      typeOfEvent: 'endForShift'
+      userId: Id
+      currentVehicleId: Id | null
+      /** Sent along, not read when a shift ends. */
+      position?: unknown
+      carSelected?: unknown
+      userName?: unknown
+    }
+  | {
+      type: 'vehiclePositionUpdate'
+      currentVehicleId: Id
+      position: LatLng
+      /** Metres, also as a text that reads as a number. */
+      distance?: number | string | null
+    }
   | {
       type: 'driverStatusUpdate'
       userId: Id
@@ -351,6 +368,9 @@ export type LiveMessage =
   | { type: 'stop-speaking' }
   | { type: 'speaking-kick-out' }
   | { type: 'new-recording'; message: VoiceMessage }
-  | ({ type: 'notification' } & Omit<Notification, 'driverName' | 'notificationRead'>)
+  | ({ type: 'notification' } & Omit<Notification, 'driverName' | 'notificationRead' | 'notificationData'> & {
+        /** null stands for none. */
+        notificationData?: NotificationData | null
+      })
 
 export type LiveMessageType = LiveMessage['type']

@@ -78,13 +78,22 @@ describe('socketCarOccupancyUpdate', () => {
     expect(colleague).toMatchObject({ loggedIn: false, currentVehicleId: null })
   })
 
-  it.each(['selectedForShift', 'endForShift'] as const)(
-    '%s for a car and a driver the state lacks changes only the markers',
-    (typeOfEvent) => {
+  it.each([
+    ['selectedForShift', ['unknown']],
+    ['endForShift', []],
+  ] as const)(
+    '%s for a car and a driver the state lacks changes only the markers: appends %j',
+    (typeOfEvent, added) => {
       const car = vehicle()
       const colleague = driver()
-      const state = usersState({ companyVehicles: [car], companyDrivers: [colleague] })
-      const before = structuredClone({ car, colleague })
+      const own = ownCarMarker()
+      const other = otherCarMarker({ carId: car.vehicleId, driverId: colleague.userId })
+      const state = usersState({
+        myMarkers: [own, other],
+        companyVehicles: [car],
+        companyDrivers: [colleague],
+      })
+      const before = structuredClone({ car, colleague, own, other })
       socketCarOccupancyUpdate(state, {
         typeOfEvent,
         position: { lat: 1, lng: 1 },
@@ -93,7 +102,10 @@ describe('socketCarOccupancyUpdate', () => {
         userId: 'unknown',
         currentVehicleId: 'unknown',
       })
-      expect({ car, colleague }).toEqual(before)
+      expect({ car, colleague, own, other }).toEqual(before)
+      expect(state.myMarkers[0]).toBe(own)
+      expect(state.myMarkers[1]).toBe(other)
+      expect(carIds(state.myMarkers.slice(2))).toEqual(added)
     },
   )
 })
@@ -101,8 +113,13 @@ describe('socketCarOccupancyUpdate', () => {
 describe('socketVehiclePositionUpdate', () => {
   it.each([
     [250, 1.25],
+    ['250', 1.25],
+    [' 62.5 ', 1.0625],
     [0, 1],
-  ])('moves the first marker of the car; distance %d m makes its km %d', (distance, km) => {
+    ['0', 1],
+    [null, 1],
+    [undefined, 1],
+  ])('moves the first marker of the car; distance %j m makes its km %s', (distance, km) => {
     const first = otherCarMarker({ carId: 300, kmDrivenToday: 1 })
     const second = otherCarMarker({ carId: 300, kmDrivenToday: 1 })
     const state = usersState({ myMarkers: [ownCarMarker(), first, second] })
@@ -114,6 +131,22 @@ describe('socketVehiclePositionUpdate', () => {
     expect(first.position).toEqual({ lat: 48.9, lng: 18.1 })
     expect(first.payload.kmDrivenToday).toBeCloseTo(km)
     expect(second.position).toEqual({ lat: 48, lng: 17 })
+  })
+
+  it('moves the own car when the own-car marker is the first with that carId', () => {
+    const own = ownCarMarker()
+    own.payload.carId = 300
+    const other = otherCarMarker({ carId: 300 })
+    const state = usersState({ myMarkers: [own, other] })
+    socketVehiclePositionUpdate(state, {
+      currentVehicleId: '300',
+      position: { lat: 48.9, lng: 18.1 },
+      distance: 500,
+    })
+    expect(own.position).toEqual({ lat: 48.9, lng: 18.1 })
+    expect(own.payload.kmDrivenToday).toBeCloseTo(0.5)
+    expect(other.position).toEqual({ lat: 48, lng: 17 })
+    expect(other.payload.kmDrivenToday).toBe(0)
   })
 
   it('reaches the screens when the state is reactive, as in the store', () => {

@@ -7,9 +7,10 @@ import { findOwnCarMarker, idMatcher, isOwnCarMarker, readNumber } from './lists
 import type { UsersState } from './state'
 
 /** The fields of a live message; the dispatcher may pass the whole message, `type` included. */
-export type MessageOf<T extends LiveMessage['type']> = Omit<Extract<LiveMessage, { type: T }>, 'type'> & {
-  type?: T
-}
+export type MessageOf<T extends LiveMessage['type']> = WithoutType<Extract<LiveMessage, { type: T }>, T>
+
+// Distributes over a message with variants, so that each keeps its own fields.
+type WithoutType<M, T> = M extends unknown ? Omit<M, 'type'> & { type?: T } : never
 
 export function socketCarOccupancyUpdate(state: UsersState, message: MessageOf<'carOccupancyUpdate'>): void {
   if (message.typeOfEvent === 'selectedForShift') {

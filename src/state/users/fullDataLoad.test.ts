@@ -302,3 +302,35 @@ describe('full data load: pruning', () => {
     expectMarkers(state.myMarkers, [own, unknown])
   })
 })
+
+// A marker is built for a car with a driver's name; it is kept for a car with a driver's id.
+describe('full data load: a car with only the driver’s name or only the driver’s id', () => {
+  const colleague = driver()
+  const nameOnly = { currentDriver: colleague.name, currentDriverId: null }
+  const idOnly = { currentDriver: null, currentDriverId: colleague.userId }
+
+  it.each([
+    { name: 'name only, with a marker: the marker goes', car: nameOnly, withMarker: true, stays: false },
+    { name: 'name only, without a marker: none stays', car: nameOnly, withMarker: false, stays: false },
+    {
+      name: 'id only, with a marker: the marker stays as it was',
+      car: idOnly,
+      withMarker: true,
+      stays: true,
+    },
+    { name: 'id only, without a marker: none is built', car: idOnly, withMarker: false, stays: false },
+  ])('$name', ({ car: fields, withMarker, stays }) => {
+    const car = vehicle(fields)
+    const own = ownCarMarker()
+    const existing = otherCarMarker(
+      { carId: car.vehicleId, nameOfDriver: 'Before', kmDrivenToday: 4.2 },
+      { lat: 48.7, lng: 19.1 },
+    )
+    const before = structuredClone(existing)
+    const state = usersState({ myMarkers: withMarker ? [own, existing] : [own] })
+    getAllMyAndCompanyData(state, fullDataLoad({ vehicles: [car], companyDrivers: [colleague] }))
+    expectMarkers(state.myMarkers, stays ? [own, existing] : [own])
+    // Not rebuilt: the load builds payloads only for cars with a driver's name.
+    if (stays) expect(existing).toEqual(before)
+  })
+})

@@ -1,0 +1,43 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { fakePlatform } from '@/platform/doubles'
+import { fullDataLoad, order } from '@/state/fixtures'
+import { useUsersStore } from './store'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  installPlatform(fakePlatform())
+  setActivePinia(createPinia())
+})
+afterEach(() => vi.useRealTimers())
+
+describe('timed second steps through the store', () => {
+  it.each(['forwardOrder', 'planOrder'] as const)(
+    '%s removes an order that came back meanwhile again at 600 ms, not before',
+    (operation) => {
+      const users = useUsersStore()
+      const open = () => users.state.ordersToBeProcessed.map((entry) => entry.orderId)
+      users.commit('newOrderIncoming', order({ orderId: 'o1' }))
+      users.commit('newOrderIncoming', order({ orderId: 'o2' }))
+      users.commit(operation, { orderId: 'o1', orderStatus: 'ANSWERED' })
+      expect(open()).toEqual(['o2'])
+      // A new-order message brings it back before the second removal.
+      users.commit('newOrderIncoming', order({ orderId: 'o1' }))
+      vi.advanceTimersByTime(599)
+      expect(open()).toEqual(['o2', 'o1'])
+      vi.advanceTimersByTime(1)
+      expect(open()).toEqual(['o2'])
+    },
+  )
+
+  it('finishedLoading becomes true 1000 ms after the full data load, not before', () => {
+    const users = useUsersStore()
+    users.commit('getAllMyAndCompanyData', fullDataLoad())
+    expect(users.state.finishedLoading).toBe(false)
+    vi.advanceTimersByTime(999)
+    expect(users.state.finishedLoading).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(users.state.finishedLoading).toBe(true)
+  })
+})
