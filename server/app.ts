@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } f
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { Server as SocketServer } from 'socket.io'
 import { driverRoutes } from './api/driver'
 import { publicRoutes } from './api/public'
@@ -14,8 +14,10 @@ import { readSettings, type ServerSettings } from './config'
 import { Faults, redact, RequestLog } from './control/recorder'
 import { controlRoutes } from './control/routes'
 import { Dispatch } from './dispatch'
+import { recordingContentType } from './domain/audio'
 import { FleetSimulation } from './fleet/simulation'
 import { sendError, HttpError } from './http'
+import { guarded } from './timers'
 import { createLiveChannel, type LiveChannel } from './live/channel'
 import { loadState, StateWriter, writeStateNow } from './persist'
 import { makeWav } from './seed/audio'
@@ -39,6 +41,8 @@ export interface RunningServer {
   io: SocketServer
   live: LiveChannel
   dispatch: Dispatch
+  /** The API requests kept for the controls. */
+  requests: RequestLog
   /** The current state (replaced by a reset). */
   readonly state: ServerState
   settings: ServerSettings
@@ -137,6 +141,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         .header('access-control-max-age', '600')
         .send()
     }
+    // Only the controls read the log; without them nothing is kept.
+    if (!settings.controlApi) return
     const entry = requests.add({
       at: new Date().toISOString(),
       method: request.method,
@@ -193,8 +199,23 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         .send('Velkor Driver is not built yet: run "npm run build", then start the server again.\n'),
     )
   }
-  await app.register(fastifyStatic, { root: callDir, prefix: '/call-recordings/', decorateReply: !built })
-  await app.register(fastifyStatic, { root: radioDir, prefix: '/recordings/', decorateReply: false })
+  // Uploads land here too: a fixed media type and no sniffing, so no upload runs as a page.
+  const recordingHeaders = (reply: FastifyReply, file: string) => {
+    reply.header('content-type', recordingContentType(file))
+    reply.header('x-content-type-options', 'nosniff')
+  }
+  await app.register(fastifyStatic, {
+    root: callDir,
+    prefix: '/call-recordings/',
+    decorateReply: !built,
+    setHeaders: recordingHeaders,
+  })
+  await app.register(fastifyStatic, {
+    root: radioDir,
+    prefix: '/recordings/',
+    decorateReply: false,
+    setHeaders: recordingHeaders,
+  })
 
   app.setNotFoundHandler(async (request, reply) => {
     const bare = request.url.split('?')[0]
@@ -204,6 +225,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       !bare.startsWith(API_PREFIX) &&
       !bare.startsWith('/control') &&
       !bare.startsWith('/socket') &&
+      !bare.startsWith('/call-recordings') &&
+      !bare.startsWith('/recordings') &&
       !FILE_LIKE.test(bare)
     if (appRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.distDir)
     return sendError(reply, 404, 'Not found')
@@ -270,9 +293,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const plannedCheckMs = options.plannedCheckMs ?? 15000
   const plannedTimer =
     plannedCheckMs > 0
-      ? setInterval(() => {
-          if (theDispatch.dispatchDuePlanned() > 0) changed()
-        }, plannedCheckMs)
+      ? setInterval(
+          guarded('sending out planned orders', () => {
+            if (theDispatch.dispatchDuePlanned() > 0) changed()
+          }),
+          plannedCheckMs,
+        )
       : null
   if (settings.simulateFleet) fleet.start(options.fleetTickMs ?? 2000)
 
@@ -281,6 +307,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     io: live.io,
     live,
     dispatch: theDispatch,
+    requests,
     get state() {
       return theDispatch.state
     },

@@ -11,12 +11,13 @@ import type {
   VcrReceipt,
   VelkorReceipt,
 } from '../src/state/records'
-import { FALLBACK_POSITION, isOpenStatus } from '../src/state/records'
+import { FALLBACK_POSITION, isOpenStatus, OPEN_ORDER_STATUSES } from '../src/state/records'
 import { distanceMetres } from './domain/geo'
 import { makeReceipts } from './domain/receipts'
 import { statistics, type StatisticsReply } from './domain/statistics'
 import { isoWithOffset, offsetOf } from './domain/time'
 import { badRequest, conflict, forbidden, notFound } from './http'
+import { guarded } from './timers'
 import type { Account, Company, NotificationRecord, OrderRecord, ServerState, VehicleRecord } from './state'
 import { sameId, toDriver, toNotification, toOrder, toVehicle, toVoiceMessage } from './state'
 
@@ -32,6 +33,11 @@ export const CANCEL_REASONS = ['generic', 'longWait', 'noShow', 'mistake', 'info
 const ACCEPTABLE: readonly OrderStatus[] = ['ANSWERED', 'ANSWEREDFORWARDED', 'PLANNED', 'CUSTOMERAPPCREATED']
 const FORWARDABLE: readonly OrderStatus[] = [...ACCEPTABLE, 'PROGRESS']
 const RIDING: readonly OrderStatus[] = ['PROGRESS', 'OWNORDER']
+const FINISHED: readonly OrderStatus[] = ['COMPLETED', 'CANCELLED']
+const PLANNABLE: readonly OrderStatus[] = [
+  ...OPEN_ORDER_STATUSES.filter((status) => status !== 'UNANSWERED'),
+  'CUSTOMERAPPCREATED',
+]
 
 export type Pushed = LiveMessage | ({ type: string } & Record<string, unknown>)
 
@@ -68,12 +74,15 @@ export class Dispatch {
     this.timers.clear()
   }
 
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
-      run()
-      this.changed()
-    }, ms)
+  private later(what: string, ms: number, run: () => void): void {
+    const timer = setTimeout(
+      guarded(what, () => {
+        this.timers.delete(timer)
+        run()
+        this.changed()
+      }),
+      ms,
+    )
     this.timers.add(timer)
   }
 
@@ -173,9 +182,14 @@ export class Dispatch {
     this.live.toCompany(account.companyId, message, toSelfToo ? undefined : account.userId)
   }
 
-  /** Busy means a ride under way; the other drivers' maps show it. */
+  /**
+   * Busy means a ride under way or the driver's own busy switch; the other drivers' maps show it.
+   * An own order left open after the switch went off is no ride.
+   */
   private refreshOccupied(account: Account): void {
-    const riding = this.openOrdersOf(account).some((order) => RIDING.includes(order.orderStatus))
+    const riding =
+      account.busySwitch === true ||
+      this.openOrdersOf(account).some((order) => order.orderStatus === 'PROGRESS')
     if (riding === account.occupied) return
     account.occupied = riding
     if (!riding) account.freeSince = this.nowIso()
@@ -234,6 +248,7 @@ export class Dispatch {
       onBreak: false,
       onCall: false,
       occupied: false,
+      busySwitch: false,
       freeSince: null,
       login: null,
       appForeground: false,
@@ -396,11 +411,8 @@ export class Dispatch {
       return { status: 'ok' }
     }
     if (!state) {
-      if (account.occupied) {
-        account.occupied = false
-        account.freeSince = this.nowIso()
-        this.statusUpdate(account, 'occupied-false')
-      }
+      account.busySwitch = false
+      this.refreshOccupied(account)
       return { status: 'ok' }
     }
     if (account.onBreak) throw conflict('A driver on break cannot be busy')
@@ -408,10 +420,8 @@ export class Dispatch {
     const existing = this.openOrdersOf(account).find((order) => order.orderStatus === 'OWNORDER')
     const own =
       existing ?? this.newOrder(account, 'OWNORDER', { customerPhoneNumber: null, from: null, to: null })
-    if (!account.occupied) {
-      account.occupied = true
-      this.statusUpdate(account, 'occupied-true')
-    }
+    account.busySwitch = true
+    this.refreshOccupied(account)
     return { status: 'ok', ownOrder: toOrder(own) }
   }
 
@@ -519,13 +529,14 @@ export class Dispatch {
     order.previousStatus = order.orderStatus
     order.orderStatus = 'COMPLETED'
     order.endTime = this.nowIso()
+    this.endOwnRide(account, order)
     this.refreshOccupied(account)
     return toOrder(order)
   }
 
   cancel(account: Account, orderId: string, reason: string | null): Order {
     const order = this.ownOrder(account, orderId)
-    if (!isOpenStatus(order.orderStatus))
+    if (FINISHED.includes(order.orderStatus))
       throw conflict(`An order in ${order.orderStatus} cannot be cancelled`)
     if (reason !== null && !(CANCEL_REASONS as readonly string[]).includes(reason))
       throw badRequest('Unknown cancel reason')
@@ -539,8 +550,14 @@ export class Dispatch {
     order.orderStatus = 'CANCELLED'
     order.endTime = this.nowIso()
     order.cancelReason = reason ?? 'generic'
+    this.endOwnRide(account, order)
     this.refreshOccupied(account)
     return toOrder(order)
+  }
+
+  /** Closing the order the busy switch made ends that busy time too. */
+  private endOwnRide(account: Account, order: OrderRecord): void {
+    if (order.previousStatus === 'OWNORDER') account.busySwitch = false
   }
 
   recover(account: Account, orderId: string): { previousStatus: OrderStatus; order: Order } {
@@ -553,6 +570,8 @@ export class Dispatch {
     order.orderStatus = previous
     order.endTime = null
     order.previousStatus = null
+    // The own ride back means busy again.
+    if (previous === 'OWNORDER') account.busySwitch = true
     this.refreshOccupied(account)
     return { previousStatus: previous, order: toOrder(order) }
   }
@@ -580,7 +599,11 @@ export class Dispatch {
   }
 
   callCustomer(account: Account, orderId: string, phoneNumber: string): void {
-    const order = this.order(account.companyId, orderId)
+    // Planned orders wait in their own list but are called back like any other.
+    const ofCompany = (entry: OrderRecord) =>
+      entry.companyId === account.companyId && entry.orderId === orderId
+    const order = this.state.orders.find(ofCompany) ?? this.state.planned.find(ofCompany)
+    if (!order) throw notFound('Order not found')
     const number = order.customerPhoneNumber
     if (!number || number === '+anonymous') throw conflict('No number to call')
     if (number !== phoneNumber) throw badRequest('customerPhoneNumber does not match the order')
@@ -595,23 +618,31 @@ export class Dispatch {
       savedCustomerName: order.savedCustomerName ?? null,
     })
     // The telephone system rings the driver, then the customer; the call is recorded.
-    this.later(this.options.callSimulationMs, () => {
-      const file = `s-out-${order.orderId}-${randomBytes(4).toString('hex')}.wav`
-      this.audio.saveCallRecording(file, this.options.makeWav(2, 660))
-      order.callRecordings = [...(order.callRecordings ?? []), { file, time: this.nowIso() }]
-      if (sameId(order.driverId, account.userId) || order.driverId === null || order.driverId === undefined) {
-        this.live.toUser(account.userId, {
-          type: 'new-order-update',
-          orderDetail: { orderId: order.orderId, callRecordings: order.callRecordings },
-        })
-      }
-      if (account.onCall) {
-        account.onCall = false
-        this.live.toCompany(account.companyId, {
-          type: 'driverStatusUpdate',
-          userId: account.userId,
-          status: 'onCall-false',
-        })
+    this.later('recording the call back', this.options.callSimulationMs, () => {
+      try {
+        const file = `s-out-${order.orderId}-${randomBytes(4).toString('hex')}.wav`
+        this.audio.saveCallRecording(file, this.options.makeWav(2, 660))
+        order.callRecordings = [...(order.callRecordings ?? []), { file, time: this.nowIso() }]
+        if (
+          sameId(order.driverId, account.userId) ||
+          order.driverId === null ||
+          order.driverId === undefined
+        ) {
+          this.live.toUser(account.userId, {
+            type: 'new-order-update',
+            orderDetail: { orderId: order.orderId, callRecordings: order.callRecordings },
+          })
+        }
+      } finally {
+        // A lost recording must not leave the driver's line busy for good.
+        if (account.onCall) {
+          account.onCall = false
+          this.live.toCompany(account.companyId, {
+            type: 'driverStatusUpdate',
+            userId: account.userId,
+            status: 'onCall-false',
+          })
+        }
       }
     })
   }
@@ -675,7 +706,7 @@ export class Dispatch {
 
   plan(account: Account, sent: Partial<Order> & { orderId: string }, repeatDates: string[]): Order[] {
     const order = this.ownOrder(account, sent.orderId)
-    if (!isOpenStatus(order.orderStatus) || order.orderStatus === 'UNANSWERED') {
+    if (!PLANNABLE.includes(order.orderStatus)) {
       throw conflict(`An order in ${order.orderStatus} cannot be planned`)
     }
     const start = Date.parse(sent.startTime ?? '')
@@ -925,8 +956,10 @@ export class Dispatch {
     if (order.orderStatus !== 'COMPLETED') throw conflict('Only a completed order gets a receipt')
     if (order.velkorReceipt) throw conflict('The order already has a receipt')
     const car =
-      this.state.vehicles.find((entry) =>
-        sameId(entry.vehicleId, order.vehicleId ?? account.currentVehicleId),
+      this.state.vehicles.find(
+        (entry) =>
+          entry.companyId === account.companyId &&
+          sameId(entry.vehicleId, order.vehicleId ?? account.currentVehicleId),
       ) ?? null
     if (!company.vcrCompanyUUID || !car?.cashRegisterCode) throw notFound('VCR company UUID not found')
     company.receiptCounter += 1
@@ -951,6 +984,7 @@ export class Dispatch {
         entry.velkorReceipt?.receiptNumber === velkorReceipt.receiptNumber,
     )
     if (!order) throw notFound('Receipt not found')
+    if (!sameId(order.driverId, account.userId)) throw forbidden('The order belongs to another driver')
     this.state.mails.push({
       to,
       kind: 'receipt',

@@ -17,6 +17,12 @@ async function main(): Promise<void> {
     ),
   ]
   console.log(lines.join('\n'))
+  if (settings.stateFile && !process.env.JWT_SECRET) {
+    console.warn(
+      'Warning: STATE_FILE is set without JWT_SECRET: the tokens are signed with a secret made at this start,\n' +
+        '  so the kept sessions will not survive a restart. Set JWT_SECRET to keep them.',
+    )
+  }
   let closing = false
   const stop = () => {
     if (closing) return

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -15,6 +15,8 @@ describe('state file', () => {
     await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: 6 } })
     await first.close()
     expect(readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([])
+    // It holds password hashes and sessions.
+    expect(statSync(stateFile).mode & 0o777).toBe(0o600)
 
     const second = await start({ stateFile })
     try {

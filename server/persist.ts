@@ -1,8 +1,9 @@
 // Keeps the state in one JSON file: written atomically (temporary file, then rename) and
 // debounced, so that a burst of requests costs one write.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { ServerState } from './state'
+import { logTimerError } from './timers'
 
 export function loadState(file: string): ServerState | null {
   let text: string
@@ -20,7 +21,9 @@ export function loadState(file: string): ServerState | null {
 export function writeStateNow(file: string, state: ServerState): void {
   mkdirSync(path.dirname(file), { recursive: true })
   const temporary = `${file}.${process.pid}.tmp`
-  writeFileSync(temporary, JSON.stringify(state))
+  // The state holds password hashes and sessions: readable by its owner only.
+  writeFileSync(temporary, JSON.stringify(state), { mode: 0o600 })
+  chmodSync(temporary, 0o600)
   renameSync(temporary, file)
 }
 
@@ -37,7 +40,11 @@ export class StateWriter {
     if (this.timer) return
     this.timer = setTimeout(() => {
       this.timer = null
-      this.flush()
+      try {
+        this.flush()
+      } catch (error) {
+        logTimerError('writing the state file', error)
+      }
     }, this.delayMs)
   }
 

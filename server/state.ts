@@ -37,6 +37,8 @@ export interface Account {
   onBreak: boolean
   onCall: boolean
   occupied: boolean
+  /** The driver's own "busy" switch; absent in state files written before it was kept. */
+  busySwitch?: boolean
   disableCalls: boolean
   adminDisableCalls: boolean
   voiceChatDisable: boolean
@@ -200,6 +202,7 @@ export function newAccount(
     onBreak: false,
     onCall: false,
     occupied: false,
+    busySwitch: false,
     disableCalls: false,
     adminDisableCalls: false,
     voiceChatDisable: false,

@@ -25,6 +25,8 @@ describe('the built app', () => {
     ['/app.js', 200, 'console.log'],
     ['/missing.js', 404, 'Not found'],
     ['/api/public/nothing', 404, 'Not found'],
+    ['/call-recordings/missing', 404, 'Not found'],
+    ['/recordings/missing', 404, 'Not found'],
   ])('GET %s answers %i', async (url, status, content) => {
     const response = await fetch(server.url + url)
     expect(response.status).toBe(status)

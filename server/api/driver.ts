@@ -2,7 +2,7 @@
 // driver application's identifier and the session token of that login, and acts only for the
 // token's own user and company.
 import type { FastifyInstance } from 'fastify'
-import { audioExtension } from '../seed/audio'
+import { checkAudio } from '../domain/audio'
 import { isLatLng } from '../domain/geo'
 import { parseTime } from '../domain/time'
 import {
@@ -25,6 +25,13 @@ const SESSION: GuardOptions = { app: 'driverAppUUID', session: true }
 const LOCALES = ['cz_CZ', 'en_GB', 'hu_HU', 'pl_PL', 'sk_SK']
 const MAX_NOTE = 2000
 const MAX_VOICE_NOTE_BYTES = 8 * 1024 * 1024
+const MAX_STATISTICS_DAYS = 370
+
+/** Days print as "YYYY-MM-DD" only for these years. */
+function ordinaryYear(ms: number): boolean {
+  const year = new Date(ms).getUTCFullYear()
+  return year >= 1970 && year <= 9999
+}
 
 function orderOf(body: Body): Body & { orderId: string } {
   const order = record(body, 'order')
@@ -61,8 +68,6 @@ function repeatDates(value: unknown): string[] {
 function decodeVoiceNote(order: Body): { bytes: Buffer; extension: string } {
   const voiceNote = record(order, 'voiceNote')
   const mimeType = text(voiceNote, 'mimeType')
-  const extension = audioExtension(mimeType)
-  if (!extension) throw badRequest('voiceNote.mimeType must be an audio type')
   const base64 = text(voiceNote, 'base64')
     .replace(/^data:[^,]*,/, '')
     .replace(/\s/g, '')
@@ -70,7 +75,9 @@ function decodeVoiceNote(order: Body): { bytes: Buffer; extension: string } {
   const bytes = Buffer.from(base64, 'base64')
   if (bytes.length === 0) throw badRequest('voiceNote is empty')
   if (bytes.length > MAX_VOICE_NOTE_BYTES) throw badRequest('voiceNote is too long')
-  return { bytes, extension }
+  const checked = checkAudio(mimeType, bytes)
+  if ('refused' in checked) throw badRequest(`voiceNote: ${checked.refused}`)
+  return { bytes, extension: checked.extension }
 }
 
 export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
@@ -200,8 +207,10 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const fromMs = parseTime(from)
     const toMs = parseTime(to)
     if (fromMs === null || toMs === null) throw badRequest('from and to must be date-times')
+    if (!ordinaryYear(fromMs) || !ordinaryYear(toMs))
+      throw badRequest('from and to must be in years 1970–9999')
     if (fromMs > toMs) throw badRequest('from must not be after to')
-    if (toMs - fromMs > 370 * 86400000) throw badRequest('The range is too long')
+    if (toMs - fromMs > MAX_STATISTICS_DAYS * 86400000) throw badRequest('The range is too long')
     const kind = body.flag
     if (kind !== undefined && kind !== 'monthly' && kind !== 'fromTo')
       throw badRequest('flag must be "monthly" or "fromTo"')

@@ -1,6 +1,7 @@
+import { rmSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FullDataLoad, Order, Recording, VelkorReceipt } from '../../src/state/records'
 import type { RunningServer } from '../app'
 import { makeWav } from '../seed/audio'
@@ -136,6 +137,132 @@ describe('accept, complete, cancel, restore', () => {
   })
 })
 
+describe('cancel and plan by status', () => {
+  const inHours = (hours: number) => new Date(Date.now() + hours * 3600000).toISOString()
+
+  it.each([
+    ['ANSWERED', 200],
+    ['UNANSWERED', 200],
+    ['PROGRESS', 200],
+    ['OWNORDER', 200],
+    ['PLANNED', 200],
+    ['CUSTOMERAPPCREATED', 200],
+    ['INCOMING', 200],
+    ['AWAITINGCUSTOMER', 200],
+    ['OFFLINE-MISSED', 200],
+    ['COMPLETED', 409],
+    ['CANCELLED', 409],
+  ])('cancelling an order in %s answers %i', async (orderStatus, status) => {
+    const { session } = await freeDriverInCar()
+    const order = await pushOrder(1, { orderStatus })
+    const answer = await session.call('cancel-order', { orderId: order.orderId, cancelReason: 'noShow' })
+    expect(answer.status).toBe(status)
+  })
+
+  it.each([
+    ['ANSWERED', 200],
+    ['ANSWEREDFORWARDED', 200],
+    ['PROGRESS', 200],
+    ['OWNORDER', 200],
+    ['PLANNED', 200],
+    ['CUSTOMERAPPCREATED', 200],
+    ['UNANSWERED', 409],
+    ['INCOMING', 409],
+    ['AWAITINGCUSTOMER', 409],
+    ['COMPLETED', 409],
+    ['CANCELLED', 409],
+  ])('planning an order in %s answers %i', async (orderStatus, status) => {
+    const { session } = await freeDriverInCar()
+    const order = await pushOrder(1, { orderStatus })
+    const answer = await session.call('new-plan-company-order', {
+      order: { ...order, startTime: inHours(3), plannedToTimeStamp: inHours(2) },
+    })
+    expect(answer.status).toBe(status)
+  })
+})
+
+describe('calling the customer back', () => {
+  it('rings from an own missed order, which counts as answered then', async () => {
+    const { session } = await freeDriverInCar()
+    const own = await live(session)
+    const colleague = await live(await login(server, EMAIL.available))
+    const order = await pushOrder(1, { orderStatus: 'UNANSWERED' })
+    const answer = await session.call('request-call-to-customer', {
+      orderId: order.orderId,
+      customerPhoneNumber: order.customerPhoneNumber,
+    })
+    expect(answer).toEqual({ status: 200, data: { status: 'ok' } })
+    expect(
+      await colleague.next(
+        (message) => message.type === 'driverStatusUpdate' && message.status === 'onCall-true',
+      ),
+    ).toMatchObject({ userId: 1 })
+    expect(server.state.orders.find((entry) => entry.orderId === order.orderId)?.orderStatus).toBe('ANSWERED')
+    const update = await own.next((message) => message.type === 'new-order-update')
+    expect(update.orderDetail).toMatchObject({
+      orderId: order.orderId,
+      callRecordings: [expect.objectContaining({ file: expect.stringMatching(/\.wav$/) })],
+    })
+  })
+
+  it('rings from a planned order', async () => {
+    const { session } = await freeDriverInCar()
+    const colleague = await live(await login(server, EMAIL.available))
+    const planned = server.state.planned.find((entry) => entry.customerPhoneNumber)
+    if (!planned) throw new Error('the seed has no planned order with a number')
+    const before = planned.callRecordings?.length ?? 0
+    const answer = await session.call('request-call-to-customer', {
+      orderId: planned.orderId,
+      customerPhoneNumber: planned.customerPhoneNumber,
+    })
+    expect(answer.status).toBe(200)
+    await colleague.next(
+      (message) => message.type === 'driverStatusUpdate' && message.status === 'onCall-false',
+    )
+    expect(planned.callRecordings).toHaveLength(before + 1)
+    expect(planned.orderStatus).toBe('PLANNED')
+  })
+
+  it('ends the call and goes on when the recording cannot be written', async () => {
+    const other = await start()
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const session = await login(other, EMAIL.free)
+      const colleague = await openLive(other, (await login(other, EMAIL.available)).token)
+      rmSync(path.join(other.recordingsDir, 'call-recordings'), { recursive: true, force: true })
+      const order = other.state.orders.find((entry) => entry.driverId === 1 && entry.customerPhoneNumber)
+      if (!order) throw new Error('the seed has no order with a number for driver 1')
+      const answer = await session.call('request-call-to-customer', {
+        orderId: order.orderId,
+        customerPhoneNumber: order.customerPhoneNumber,
+      })
+      expect(answer.status).toBe(200)
+      await colleague.next(
+        (message) => message.type === 'driverStatusUpdate' && message.status === 'onCall-false',
+      )
+      colleague.close()
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('recording the call back failed'))
+      expect(JSON.stringify(logged.mock.calls)).not.toContain(session.token)
+      expect((await session.call('check-logged-in-drivers')).status).toBe(200)
+    } finally {
+      logged.mockRestore()
+      await other.close()
+    }
+  })
+
+  it.each([
+    ['an unknown order', 'VK999999', null, 404],
+    ['another number', 'own', '+421905999999', 400],
+  ])('refuses %s', async (_what, orderId, number, status) => {
+    const { session, order } = await freeDriverInCar()
+    const answer = await session.call('request-call-to-customer', {
+      orderId: orderId === 'own' ? order.orderId : orderId,
+      customerPhoneNumber: number ?? order.customerPhoneNumber,
+    })
+    expect(answer.status).toBe(status)
+  })
+})
+
 describe('forwarding', () => {
   it.each([
     ['on break', 3, 409],
@@ -211,6 +338,29 @@ describe('availability', () => {
     expect(drivers.data.find((driver) => driver.userId === 1)?.occupied).toBe(true)
   })
 
+  it('stays free after busy went off, whatever other ride starts and ends', async () => {
+    const { session, order } = await freeDriverInCar()
+    const occupied = async () =>
+      (await session.call<FullDataLoad>('get-all-my-and-company-data')).data.myData.occupied
+    expect((await session.call('set-my-self-status', { status: 'busy', state: true })).status).toBe(200)
+    expect(await occupied()).toBe(true)
+    expect((await session.call('set-my-self-status', { status: 'busy', state: false })).status).toBe(200)
+    expect(await occupied()).toBe(false)
+    expect((await session.call('accept-order', { orderId: order.orderId })).status).toBe(200)
+    expect(await occupied()).toBe(true)
+    expect((await session.call('complete-order', { orderId: order.orderId })).status).toBe(200)
+    expect(await occupied()).toBe(false)
+  })
+
+  it('stays busy while the switch is on, also after another ride ends', async () => {
+    const { session, order } = await freeDriverInCar()
+    await session.call('set-my-self-status', { status: 'busy', state: true })
+    await session.call('accept-order', { orderId: order.orderId })
+    await session.call('complete-order', { orderId: order.orderId })
+    const load = await session.call<FullDataLoad>('get-all-my-and-company-data')
+    expect(load.data.myData.occupied).toBe(true)
+  })
+
   it('keeps the company’s limit of drivers on break', async () => {
     // Peter is on break already; the company allows two.
     const lucia = await login(server, EMAIL.available)
@@ -232,6 +382,8 @@ describe('availability', () => {
   )
 })
 
+const page = Buffer.from('<script>alert(document.cookie)</script>').toString('base64')
+
 describe('notes, numbers and voice notes', () => {
   it('stores a voice note as a playable file and answers the order with the recording', async () => {
     const { session, order } = await freeDriverInCar()
@@ -249,12 +401,17 @@ describe('notes, numbers and voice notes', () => {
     expect(note.driverId).toBe(1)
     expect(note.file).toMatch(/\.wav$/)
     const served = await fetch(`${server.url}/call-recordings/${note.file}`)
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(served.headers.get('content-type')).toBe('audio/wav')
     expect(Buffer.from(await served.arrayBuffer()).equals(audio)).toBe(true)
     expect(await readFile(path.join(server.recordingsDir, 'call-recordings', note.file))).toEqual(audio)
   })
 
   it.each([
     [{ base64: 'AAAA', mimeType: 'text/plain', msDuration: 1 }],
+    [{ base64: makeWav(0.1).toString('base64'), mimeType: 'audio/html', msDuration: 1 }],
+    [{ base64: page, mimeType: 'audio/wav', msDuration: 1 }],
+    [{ base64: page, mimeType: 'audio/webm;codecs=opus', msDuration: 1 }],
     [{ base64: '%%%', mimeType: 'audio/webm', msDuration: 1 }],
     [{ mimeType: 'audio/webm', msDuration: 1 }],
   ])('refuses a voice note that is not audio: %j', async (voiceNote) => {
@@ -474,6 +631,34 @@ describe('fares and receipts', () => {
     expect(server.state.mails.at(-1)).toMatchObject({ to: 'zakaznik@example.test', kind: 'receipt' })
   })
 
+  it('mails a receipt only for the driver’s own order', async () => {
+    const { session, order } = await completedRide(4)
+    const answer = await session.call<{ velkorReceipt: VelkorReceipt }>('finalize-order-with-receipt', {
+      order: { orderId: order.orderId },
+      fare: { cost: 12 },
+    })
+    const colleague = await login(server, EMAIL.available)
+    const mail = await colleague.call('email-order-receipt', {
+      userEmail: 'someone@example.test',
+      velkorReceipt: answer.data.velkorReceipt,
+    })
+    expect(mail.status).toBe(403)
+    expect(server.state.mails.some((entry) => entry.to === 'someone@example.test')).toBe(false)
+  })
+
+  it('takes the car of the receipt from the driver’s own company', async () => {
+    const { session, order } = await completedRide(4)
+    const own = server.state.vehicles.find((car) => car.vehicleId === 4)
+    if (!own) throw new Error('the seed has no car 4')
+    server.state.vehicles.unshift({ ...own, companyId: 99, plate: 'XX-000XX', cashRegisterCode: 'FOREIGN' })
+    const answer = await session.call<{ velkorReceipt: VelkorReceipt; vcrReceipt: Record<string, unknown> }>(
+      'finalize-order-with-receipt',
+      { order: { orderId: order.orderId }, fare: { cost: 12 } },
+    )
+    expect(answer.data.velkorReceipt.vehicle).toContain('MT-334EA')
+    expect(answer.data.vcrReceipt.cashRegisterCode).toBe(own.cashRegisterCode)
+  })
+
   it.each([
     ['in a car without a cash register', 5, undefined, { cost: 10 }, 404, 'VCR company UUID not found'],
     ['of an unknown order', 4, 'VK0', { cost: 10 }, 404, 'Order not found'],
@@ -517,6 +702,11 @@ describe('statistics', () => {
     [{ from: 'yesterday', to: new Date().toISOString() }],
     [{ from: new Date().toISOString(), to: new Date(Date.now() - 86400000).toISOString() }],
     [{ to: new Date().toISOString() }],
+    [{ from: new Date().toISOString(), to: '+010000-01-01T00:00:00Z' }],
+    [{ from: '+010000-01-01T00:00:00Z', to: '+010000-01-02T00:00:00Z' }],
+    [{ from: '-000001-12-31T00:00:00Z', to: '0000-01-01T00:00:00Z' }],
+    [{ from: '1969-12-30T00:00:00Z', to: '1970-01-02T00:00:00Z' }],
+    [{ from: '2023-01-01T00:00:00Z', to: '2024-02-05T00:00:00Z' }],
   ])('refuses a malformed range %j', async (fields) => {
     const session = await login(server, EMAIL.onShift)
     expect((await session.call('new-get-my-statistics', { ...fields, flag: 'fromTo' })).status).toBe(400)

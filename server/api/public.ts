@@ -65,9 +65,8 @@ export function publicRoutes(app: FastifyInstance, ctx: ApiContext): void {
   })
 
   app.post('/api/public/session-token/taxi-driver-get', async (request) => {
+    // The user is the token's; an app that kept only the token sends no userId.
     const caller = await guard(ctx, request, { app: 'publicAppUUID', session: false })
-    if (caller.body.userId === undefined || caller.body.userId === null)
-      throw badRequest('userId is required')
     if (!caller.account.login) throw forbidden('Not logged in')
     caller.account.login.sessionToken = randomToken()
     return { sessionToken: caller.account.login.sessionToken }

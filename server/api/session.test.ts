@@ -78,12 +78,17 @@ describe('login', () => {
 })
 
 describe('session token', () => {
-  it('issues a new session token for the bearer token and retires the old one', async () => {
+  it.each([
+    ['its own user id', (userId: number) => ({ userId })],
+    ['the user id as text', (userId: number) => ({ userId: String(userId) })],
+    ['a null user id', () => ({ userId: null })],
+    ['no user id', () => ({})],
+  ])('issues a new session token for the bearer token with %s and retires the old one', async (_what, id) => {
     const session = await login(server, EMAIL.free)
     const answer = await post<{ sessionToken: string }>(
       server,
       '/api/public/session-token/taxi-driver-get',
-      { userId: session.userId, appUUID: APPS.publicAppUUID },
+      { ...id(session.userId), appUUID: APPS.publicAppUUID },
       session.token,
     )
     expect(answer.status).toBe(200)

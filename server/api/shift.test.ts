@@ -63,6 +63,8 @@ describe('full data load', () => {
     for (const url of [`/call-recordings/${call.file}`, `/recordings/${radio.audioChunk}`]) {
       const response = await fetch(server.url + url)
       expect(response.status).toBe(200)
+      expect(response.headers.get('content-type')).toBe('audio/wav')
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff')
       expect(
         Buffer.from(await response.arrayBuffer())
           .subarray(0, 4)

@@ -1,8 +1,10 @@
+import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Order } from '../../src/state/records'
 import type { RunningServer } from '../app'
 import type { LoggedRequest } from './recorder'
 import { redact } from './recorder'
+import { isLoopbackHost } from './routes'
 import { APPS, EMAIL, SECRET, get, login, openLive, post, reset, start } from '../test/harness'
 
 let server: RunningServer
@@ -103,6 +105,18 @@ describe('control API', () => {
     expect(JSON.stringify(log.data)).not.toContain(session.sessionToken)
   })
 
+  it('keeps a 100 000 entry body cut short', async () => {
+    const list = Array.from({ length: 100000 }, (_, i) => i)
+    await post(server, '/api/public/login/taxi-driver-check-if-already-logged-in', {
+      appUUID: APPS.publicAppUUID,
+      list,
+    })
+    const log = await get<LoggedRequest[]>(server, '/control/requests')
+    const logged = log.data.at(-1)?.body as { list: unknown[] }
+    expect(logged.list.length).toBeLessThanOrEqual(51)
+    expect(logged.list.at(-1)).toMatch(/more entries/)
+  })
+
   it('shows its configuration and the demo accounts, never a secret', async () => {
     const config = await get<{
       appIdentifiers: unknown
@@ -165,12 +179,93 @@ describe('control API', () => {
   })
 })
 
+/** A request with exactly these headers; fetch would set its own Host. */
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      { host: '127.0.0.1', port: server.port, method, path, headers, setHost: false },
+      (response) => {
+        let text = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (text += chunk))
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }))
+      },
+    )
+    sent.on('error', reject)
+    sent.end(body)
+  })
+}
+
+describe('control API from a web page', () => {
+  const here = () => `127.0.0.1:${server.port}`
+  const message = JSON.stringify({ userId: 1, message: { type: 'test-marker' } })
+
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8', 415],
+    ['a form', 'application/x-www-form-urlencoded', 415],
+    ['a multipart form', 'multipart/form-data; boundary=x', 415],
+    ['JSON', 'application/json', 200],
+    ['JSON with a charset', 'application/json; charset=utf-8', 200],
+  ])('answers a POST of %s with %i', async (_what, type, status) => {
+    const answer = await raw('POST', '/control/messages', { host: here(), 'content-type': type }, message)
+    expect(answer.status).toBe(status)
+  })
+
+  it.each([
+    ['POST', '/control/reset'],
+    ['POST', '/control/planned/dispatch'],
+    ['DELETE', '/control/requests'],
+  ])('takes a %s to %s without a body or type', async (method, path) => {
+    expect((await raw(method, path, { host: here() })).status).toBe(200)
+  })
+
+  it('refuses a body without a type', async () => {
+    expect((await raw('POST', '/control/reset', { host: here(), 'content-length': '2' }, '{}')).status).toBe(
+      415,
+    )
+  })
+
+  it.each([
+    ['GET', '/control/requests'],
+    ['GET', '/control/config'],
+    ['POST', '/control/reset'],
+  ])('refuses %s %s under a foreign Host (403)', async (method, path) => {
+    const headers = { host: `rebound.example:${server.port}`, 'content-type': 'application/json' }
+    expect((await raw(method, path, headers, method === 'GET' ? undefined : '{}')).status).toBe(403)
+  })
+
+  it.each([
+    ['localhost:8080', true],
+    ['LOCALHOST', true],
+    ['127.0.0.1:8080', true],
+    ['127.1.2.3', true],
+    ['[::1]:8080', true],
+    ['[::1]', true],
+    ['127.0.0.1.rebound.example', false],
+    ['localhost.rebound.example:8080', false],
+    ['rebound.example', false],
+    ['[::2]:8080', false],
+    ['0.0.0.0:8080', false],
+    ['', false],
+    [undefined, false],
+  ])('counts Host %j as this machine: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback)
+  })
+})
+
 describe('control API switched off', () => {
   it('has no control routes', async () => {
     const closed = await start({ controlApi: false })
     try {
       expect((await post(closed, '/control/reset', {})).status).toBe(404)
       expect((await fetch(`${closed.url}/control/config`)).status).toBe(404)
+      await post(closed, '/api/public/login/taxi-driver', { email: 'x@y.z', password: 'p' })
+      expect(closed.requests.entries()).toEqual([])
     } finally {
       await closed.close()
     }
@@ -191,5 +286,27 @@ describe('redact', () => {
     [[{ token: 't' }], [{ token: '[redacted]' }]],
   ])('%j becomes %j', (input, output) => {
     expect(redact(input)).toEqual(output)
+  })
+
+  it.each([
+    ['a long list', { list: Array.from({ length: 100000 }, (_, i) => i) }],
+    ['many keys', Object.fromEntries(Array.from({ length: 100000 }, (_, i) => [`k${i}`, i]))],
+    ['many short texts', { list: Array.from({ length: 100000 }, () => 'x'.repeat(400)) }],
+    ['deep nesting', JSON.parse('['.repeat(5000) + ']'.repeat(5000)) as unknown],
+    ['wide and deep', Array.from({ length: 50 }, () => Array.from({ length: 50 }, () => 'y'.repeat(400)))],
+  ])('keeps a small copy of %s', (_what, input) => {
+    expect(JSON.stringify(redact(input)).length).toBeLessThan(30000)
+  })
+
+  it('marks what it cut from a list', () => {
+    const copy = redact({ list: Array.from({ length: 100000 }, (_, i) => i) }) as { list: unknown[] }
+    expect(copy.list.slice(0, 3)).toEqual([0, 1, 2])
+    expect(copy.list.at(-1)).toBe(`[${100000 - (copy.list.length - 1)} more entries]`)
+  })
+
+  it('keeps a "__proto__" key as data', () => {
+    const copy = redact(JSON.parse('{"__proto__": {"polluted": true}}')) as Record<string, unknown>
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype)
+    expect(Object.keys(copy)).toEqual(['__proto__'])
   })
 })

@@ -11,22 +11,59 @@ export interface LoggedRequest {
 const SECRET_KEYS = /^(password|sessionToken|token|notificationToken)$/i
 const MAX_TEXT = 500
 const MAX_ENTRIES = 2000
+// Anybody can send a body, so each kept copy is small whatever was sent.
+const MAX_ITEMS = 50
+const MAX_KEYS = 100
+const MAX_DEPTH = 8
+const MAX_SIZE = 20000
+export const CUT = '…'
 
-/** A copy of a body without secrets, with long texts (recordings) cut short. */
-export function redact(value: unknown, depth = 0): unknown {
-  if (depth > 8) return '…'
-  if (typeof value === 'string') return value.length > MAX_TEXT ? `[${value.length} characters]` : value
-  if (Array.isArray(value)) return value.map((entry) => redact(entry, depth + 1))
+/** A copy of a body without secrets, with long texts (recordings) and large bodies cut short. */
+export function redact(value: unknown): unknown {
+  return copy(value, 0, { left: MAX_SIZE })
+}
+
+function copy(value: unknown, depth: number, budget: { left: number }): unknown {
+  if (depth > MAX_DEPTH || budget.left <= 0) return CUT
+  if (typeof value === 'string') {
+    const kept = value.length > MAX_TEXT ? `[${value.length} characters]` : value
+    budget.left -= kept.length + 2
+    return kept
+  }
+  if (Array.isArray(value)) {
+    const kept: unknown[] = []
+    for (const entry of value) {
+      if (kept.length >= MAX_ITEMS || budget.left <= 0) break
+      kept.push(copy(entry, depth + 1, budget))
+    }
+    if (kept.length < value.length) kept.push(`[${value.length - kept.length} more entries]`)
+    return kept
+  }
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, entry]) => [
+    const kept: [string, unknown][] = []
+    let count = 0
+    let more = 0
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue
+      if (count >= MAX_KEYS || budget.left <= 0) {
+        more += 1
+        continue
+      }
+      count += 1
+      budget.left -= key.length + 4
+      const entry = (value as Record<string, unknown>)[key]
+      kept.push([
         key,
         SECRET_KEYS.test(key) && typeof entry === 'string' && entry !== ''
           ? '[redacted]'
-          : redact(entry, depth + 1),
-      ]),
-    )
+          : copy(entry, depth + 1, budget),
+      ])
+    }
+    if (more > 0) kept.push([CUT, `[${more} more keys]`])
+    // fromEntries: a "__proto__" key stays a plain key.
+    return Object.fromEntries(kept)
   }
+  budget.left -= 8
   return value
 }
 

@@ -26,6 +26,28 @@ export function isLoopback(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.ip) || LOOPBACK.has(request.socket.remoteAddress ?? '')
 }
 
+/** The Host header names this machine; another name is a page that rebound its name to us. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false
+  const name = (
+    host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]
+  ).toLowerCase()
+  return name === 'localhost' || name === '[::1]' || /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name)
+}
+
+/**
+ * A page elsewhere may send text or form bodies to us without asking first; JSON it may not. A
+ * bodiless request names no type, so it is let through as long as it really has no body.
+ */
+function acceptableBody(request: FastifyRequest): boolean {
+  const type = request.headers['content-type']
+  if (type === undefined) {
+    const length = request.headers['content-length']
+    return request.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')
+  }
+  return type.split(';')[0].trim().toLowerCase() === 'application/json'
+}
+
 export interface ControlContext {
   dispatch: Dispatch
   live: LiveChannel
@@ -51,7 +73,12 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
   const { dispatch, live } = ctx
 
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request)) throw forbidden('The controls answer only on this machine')
+    if (!isLoopback(request) || !isLoopbackHost(request.headers.host)) {
+      throw forbidden('The controls answer only on this machine')
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !acceptableBody(request)) {
+      throw new HttpError(415, 'The controls take JSON bodies only')
+    }
   })
 
   app.get('/control/', async (_request, reply) =>

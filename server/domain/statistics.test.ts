@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord, ShiftRecord } from '../state'
-import { statistics } from './statistics'
+import { MAX_DAYS, statistics } from './statistics'
 
 const order = (startTime: string, orderStatus: OrderRecord['orderStatus']): OrderRecord => ({
   companyId: 1,
@@ -64,5 +64,19 @@ describe('statistics', () => {
       to: Date.parse('2024-05-01T23:59:59+02:00'),
     })
     expect(reply).toMatchObject({ todaysShiftCompleted: 2, todaysShiftCancelled: 1 })
+  })
+
+  it.each([
+    ['past year 9999', '9999-12-30T00:00:00Z', '+010000-01-05T00:00:00Z'],
+    ['longer than the bound', '2000-01-01T00:00:00Z', '2024-01-01T00:00:00Z'],
+  ])('ends for a range %s, with at most the bound of days', (_what, from, to) => {
+    const reply = statistics({
+      ...base,
+      shifts: [{ userId: 1, start: from, end: to }],
+      from: Date.parse(from),
+      to: Date.parse(to),
+    })
+    expect(reply.workedHours.length).toBeGreaterThan(0)
+    expect(reply.workedHours.length).toBeLessThanOrEqual(MAX_DAYS)
   })
 })

@@ -30,6 +30,8 @@ export interface StatisticsQuery {
 }
 
 const DAY = 86400000
+/** More days than any range the endpoint lets through. */
+export const MAX_DAYS = 400
 
 export function statistics(query: StatisticsQuery): StatisticsReply {
   const { orders, shifts, from, to, shiftStart, now, offsetMinutes } = query
@@ -42,14 +44,14 @@ export function statistics(query: StatisticsQuery): StatisticsReply {
       ? []
       : orders.filter((order) => Date.parse(order.endTime ?? order.startTime) >= shiftStart)
   const workedHours: WorkedDay[] = []
-  const lastDay = dayAt(to, offsetMinutes)
-  for (
-    let day = dayAt(from, offsetMinutes);
-    day <= lastDay;
-    day = dayAt(startOfDay(day, offsetMinutes) + DAY, offsetMinutes)
-  ) {
-    const dayStart = Math.max(startOfDay(day, offsetMinutes), from)
-    const dayEnd = Math.min(startOfDay(day, offsetMinutes) + DAY, to + 1)
+  // Fixed steps and a fixed bound: the loop ends whatever the range or the day texts look like.
+  const firstDayStart = startOfDay(dayAt(from, offsetMinutes), offsetMinutes)
+  for (let index = 0; index < MAX_DAYS; index++) {
+    const start = firstDayStart + index * DAY
+    if (!(start <= to)) break
+    const day = dayAt(start, offsetMinutes)
+    const dayStart = Math.max(start, from)
+    const dayEnd = Math.min(start + DAY, to + 1)
     let ms = 0
     for (const shift of shifts) {
       const start = Date.parse(shift.start)

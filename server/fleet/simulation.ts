@@ -4,6 +4,7 @@ import type { LatLng } from '../../src/state/records'
 import type { Dispatch } from '../dispatch'
 import { positionOf } from '../dispatch'
 import { distanceMetres } from '../domain/geo'
+import { guarded } from '../timers'
 
 const ROUTES: LatLng[][] = [
   // Centre, station, hospital and back.
@@ -57,7 +58,10 @@ export class FleetSimulation {
 
   start(tickMs: number): void {
     this.stop()
-    this.timer = setInterval(() => this.tick(tickMs), tickMs)
+    this.timer = setInterval(
+      guarded('moving the fleet', () => this.tick(tickMs)),
+      tickMs,
+    )
   }
 
   stop(): void {

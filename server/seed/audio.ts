@@ -29,28 +29,3 @@ export function makeWav(seconds: number, frequency = 440): Buffer {
   header.writeUInt32LE(data.length, 40)
   return Buffer.concat([header, data])
 }
-
-/** File extension for a recorder's media type; null when it is not audio. */
-export function audioExtension(mimeType: string): string | null {
-  const [type, subtypeWithParams] = mimeType.toLowerCase().split('/')
-  if (type !== 'audio' || !subtypeWithParams) return null
-  const subtype = subtypeWithParams.split(';')[0].trim()
-  const known: Record<string, string> = {
-    wav: 'wav',
-    'x-wav': 'wav',
-    wave: 'wav',
-    webm: 'webm',
-    ogg: 'ogg',
-    mpeg: 'mp3',
-    mp3: 'mp3',
-    mp4: 'm4a',
-    'x-m4a': 'm4a',
-    m4a: 'm4a',
-    aac: 'aac',
-    '3gpp': '3gp',
-    amr: 'amr',
-  }
-  return (
-    known[subtype] ?? (/^[a-z0-9.+-]{1,20}$/.test(subtype) ? subtype.replace(/[^a-z0-9]/g, '') || null : null)
-  )
-}
