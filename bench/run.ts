@@ -11,6 +11,7 @@ import {
   LARGE_COMPANY,
   OWN_USER_ID,
   positionUpdates,
+  type CompanySize,
   type PositionUpdate,
 } from './company'
 
@@ -25,22 +26,26 @@ export interface BenchCase {
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const WARM_UP = 2
 
-function driverState(): UsersState {
+function driverState(size: CompanySize = LARGE_COMPANY): UsersState {
   return {
     ...initialUsersState({}, 'light'),
     userId: OWN_USER_ID,
     companyId: 1,
-    myMarkers: existingMarkers(LARGE_COMPANY),
+    myMarkers: existingMarkers(size),
   }
 }
 
-function fullDataLoadCase(name: string, wrap: (state: UsersState) => UsersState): BenchCase {
+function fullDataLoadCase(
+  name: string,
+  wrap: (state: UsersState) => UsersState,
+  size: CompanySize = LARGE_COMPANY,
+): BenchCase {
   return {
     name,
-    payload: JSON.stringify(company(LARGE_COMPANY)),
+    payload: JSON.stringify(company(size)),
     prepare: (parsed) => {
       const data = parsed as FullDataLoad
-      const state = wrap(driverState())
+      const state = wrap(driverState(size))
       return () => void getAllMyAndCompanyData(state, { data })
     },
   }
@@ -65,11 +70,29 @@ function positionUpdatesCase(name: string, wrap: (state: UsersState) => UsersSta
 const plain = (state: UsersState) => state
 const asInStore = (state: UsersState) => reactive(state) as UsersState
 
+/** The marker steps stay linear: with cars and markers scaled, the ratio stays flat. */
+function scaled(factor: number): CompanySize {
+  return {
+    drivers: 125 * factor,
+    vehiclesOnShift: 100 * factor,
+    freeVehicles: 12 * factor,
+    orders: 100 * factor,
+    existingMarkers: 100 * factor,
+  }
+}
+
 const CASES: BenchCase[] = [
   fullDataLoadCase('full data load: 500 drivers, 400 cars on shift, 3000 orders, 400 markers', plain),
   fullDataLoadCase('  the same, reactive state as in the store', asInStore),
   positionUpdatesCase('10000 vehiclePositionUpdate over 400 markers', plain),
   positionUpdatesCase('  the same, reactive state as in the store', asInStore),
+  ...[1, 4, 16].map((factor) =>
+    fullDataLoadCase(
+      `full data load scaled ${factor}x: ${100 * factor} cars, ${100 * factor} markers`,
+      plain,
+      scaled(factor),
+    ),
+  ),
 ]
 
 function median(values: number[]): number {
