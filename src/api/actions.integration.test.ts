@@ -1,8 +1,15 @@
 // The store actions against the real stand-in server: what goes over the wire (through the
 // server's request log) and what the answers do to the state.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createServer, type RunningServer } from '../../server/app'
-import { control, DEMO_PASSWORD, requestLog, startDriverApp, type DriverApp } from '@/testing/driverApp'
+import type { RunningServer } from '../../server/app'
+import {
+  control,
+  DEMO_PASSWORD,
+  startStandInServer,
+  requestLog,
+  startDriverApp,
+  type DriverApp,
+} from '@/testing/driverApp'
 import { DEFAULT_APP_IDENTIFIERS } from '@/state/appIdentifiers'
 import type { Order, Vehicle } from '@/state/records'
 import { PATHS } from './paths'
@@ -11,7 +18,7 @@ import { ApiError } from './transport'
 let server: RunningServer
 
 beforeAll(async () => {
-  server = await createServer({ port: 0, host: '127.0.0.1', controlApi: true, simulateFleet: false })
+  server = await startStandInServer()
 })
 afterAll(() => server.close())
 beforeEach(() => control(server.url, 'POST', 'reset'))

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ORDER_STATUSES, ownCarMarker, type Order, type OrderStatus } from '@/state/records'
 import { dispatchLiveMessage, LIVE_MESSAGE_TYPES } from './dispatch'
 import { plainStores, type PlainStores } from './doubles'
-import { driver, order, otherCarMarker, vehicle, voiceMessage } from './fixtures'
+import { UNREAD_ORDER_FIELDS, driver, order, otherCarMarker, vehicle, voiceMessage } from './fixtures'
 
 const SEED = Number(process.env.LIVE_FUZZ_SEED ?? 20250301)
 const MESSAGES = 4000
@@ -42,16 +42,6 @@ function generator(random: () => number) {
     }
     return record
   }
-  const unreadOrderFields = [
-    'id',
-    'createdAt',
-    'startTime',
-    'endTime',
-    'from',
-    'to',
-    'note',
-    'customerPhoneNumber',
-  ]
 
   const wellFormed: Record<string, () => Record<string, Json>> = {
     'new-order': () => ({
@@ -64,7 +54,7 @@ function generator(random: () => number) {
           orderStatus: pick([...ORDER_STATUSES, 'LOST']) as OrderStatus,
           driverId: pick(userIds),
         }) as unknown as Record<string, Json>,
-        unreadOrderFields,
+        UNREAD_ORDER_FIELDS,
       ),
     }),
     'customer-app-new-order': () => ({

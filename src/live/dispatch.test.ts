@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { ownCarMarker, type Driver, type Id } from '@/state/records'
 import { dispatchLiveMessage, LIVE_MESSAGE_TYPES, type LiveTargets } from './dispatch'
 import { plainStores } from './doubles'
-import { driver, order, otherCarMarker, pushedNotification, vehicle, voiceMessage } from './fixtures'
+import {
+  UNREAD_ORDER_FIELDS,
+  driver,
+  order,
+  otherCarMarker,
+  pushedNotification,
+  vehicle,
+  voiceMessage,
+} from './fixtures'
 
 interface Commit {
   store: 'users' | 'socketIo'
@@ -412,28 +420,6 @@ function without(record: Record<string, unknown>, key: string): Record<string, u
   const { [key]: _dropped, ...rest } = record
   return rest
 }
-
-// Fields of an Order that newOrderIncoming never reads.
-const UNREAD_ORDER_FIELDS = [
-  'id',
-  'createdAt',
-  'startTime',
-  'endTime',
-  'from',
-  'to',
-  'note',
-  'customerPhoneNumber',
-  'savedCustomerName',
-  'forwardedFromDriverName',
-  'plannedForDriverId',
-  'plannedToTimeStamp',
-  'createdByWhoId',
-  'reminder',
-  'vcrReceipt',
-  'velkorReceipt',
-  'isNew',
-  'keyNumber',
-]
 
 const fullOrder = (): Record<string, unknown> => ({
   ...order(),

@@ -100,3 +100,25 @@ export function pushedNotification(
     ...overrides,
   }
 }
+
+/** Fields of an Order that newOrderIncoming never reads. */
+export const UNREAD_ORDER_FIELDS = [
+  'id',
+  'createdAt',
+  'startTime',
+  'endTime',
+  'from',
+  'to',
+  'note',
+  'customerPhoneNumber',
+  'savedCustomerName',
+  'forwardedFromDriverName',
+  'plannedForDriverId',
+  'plannedToTimeStamp',
+  'createdByWhoId',
+  'reminder',
+  'vcrReceipt',
+  'velkorReceipt',
+  'isNew',
+  'keyNumber',
+]

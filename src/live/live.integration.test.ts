@@ -1,10 +1,16 @@
 // The live channel against the stand-in server's real Socket.IO: connection with the token,
 // pushed orders, outages with the reconnection and the catch-up load, the heartbeat, refusals.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer, type RunningServer } from '../../server/app'
+import type { RunningServer } from '../../server/app'
 import { DEFAULT_APP_IDENTIFIERS } from '@/state/appIdentifiers'
 import type { Order } from '@/state/records'
-import { control, DEMO_PASSWORD, startDriverApp, type DriverApp } from '@/testing/driverApp'
+import {
+  control,
+  DEMO_PASSWORD,
+  startStandInServer,
+  startDriverApp,
+  type DriverApp,
+} from '@/testing/driverApp'
 import { bindLiveChannel, type LiveBinding, type LiveBindingOptions } from './binding'
 import { closeLiveChannel, registerTokenRefresh } from './client'
 
@@ -18,13 +24,7 @@ let connects: number
 let refusals: string[]
 
 beforeAll(async () => {
-  server = await createServer({
-    port: 0,
-    host: '127.0.0.1',
-    controlApi: true,
-    simulateFleet: false,
-    plannedCheckMs: 0,
-  })
+  server = await startStandInServer()
 })
 afterAll(() => server.close())
 beforeEach(() => control(server.url, 'POST', 'reset'))

@@ -2,9 +2,15 @@
 // connected app as its operation says. One app for the whole table; each case sets up its own
 // records through the controls.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createServer, type RunningServer } from '../../server/app'
+import type { RunningServer } from '../../server/app'
 import type { Order, VoiceMessage } from '@/state/records'
-import { control, DEMO_PASSWORD, startDriverApp, type DriverApp } from '@/testing/driverApp'
+import {
+  control,
+  DEMO_PASSWORD,
+  startStandInServer,
+  startDriverApp,
+  type DriverApp,
+} from '@/testing/driverApp'
 import { bindLiveChannel, type LiveBinding } from './binding'
 import { closeLiveChannel } from './client'
 
@@ -17,13 +23,7 @@ let app: DriverApp
 let binding: LiveBinding
 
 beforeAll(async () => {
-  server = await createServer({
-    port: 0,
-    host: '127.0.0.1',
-    controlApi: true,
-    simulateFleet: false,
-    plannedCheckMs: 0,
-  })
+  server = await startStandInServer()
   app = startDriverApp(server.url)
   binding = bindLiveChannel(
     app.socket,

@@ -1,6 +1,7 @@
 // The app's stores wired as start-up wires them, against a stand-in server, for Node
 // integration tests: a fake platform, a fresh Pinia, the real transport and 401 handling.
 import { createPinia, setActivePinia } from 'pinia'
+import { createServer, type RunningServer, type ServerOptions } from '../../server/app'
 import { createTransport, configureTransport } from '@/api/transport'
 import { createUnauthorizedHandler } from '@/api/unauthorized'
 import { createLiveSocket, installLiveSocket } from '@/live/client'
@@ -11,6 +12,18 @@ import { useSocketIoStore } from '@/state/socketIo/store'
 import { useUsersStore } from '@/state/users/store'
 
 export const DEMO_PASSWORD = 'velkor'
+
+/** The stand-in server in-process on a free port: control API on, no fleet moving, no timers. */
+export function startStandInServer(options: ServerOptions = {}): Promise<RunningServer> {
+  return createServer({
+    port: 0,
+    host: '127.0.0.1',
+    controlApi: true,
+    simulateFleet: false,
+    plannedCheckMs: 0,
+    ...options,
+  })
+}
 
 export function startDriverApp(serverUrl: string, persisted: PersistedValues = {}) {
   const platform = fakePlatform({ persisted })
