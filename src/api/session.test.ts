@@ -97,6 +97,9 @@ describe('session end', () => {
       ...Array.from({ length: 150 }, (_, i) => 'clear watch ' + i),
     ])
     expect(state).toMatchObject({ JWTToken: '', userId: -1, companyId: -1 })
+    expect(state.myMarkers.map((marker) => [marker.payload.type, marker.position])).toEqual([
+      ['my-car', { lat: 49.06651, lng: 18.92399 }],
+    ])
   })
 
   const SESSION_END = [
