@@ -17,7 +17,19 @@ test.describe('start-up routing', () => {
         if (document.querySelector('[data-testid="page-login"]')) report()
       }).observe(document, { childList: true, subtree: true })
     })
-    await app.open('/', { t_token: 'stored-token' })
+    // A token the server accepts: one it refuses ends the session at its first request.
+    const config = await app.control<{ appIdentifiers: { publicAppUUID: string } }>('GET', 'config')
+    const login = await fetch(app.server.url + '/api/public/login/taxi-driver', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: 'driver.free@velkor.test',
+        password: 'velkor',
+        appUUID: config.appIdentifiers.publicAppUUID,
+      }),
+    })
+    const { token } = (await login.json()) as { token: string }
+    await app.open('/', { t_token: token, t_uid: '1', t_cid: '1', t_r: '2', t_name: 'Marek Kováč' })
     await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
     await expect(app.page.locator('[data-testid="page-main-view-map"]')).toBeAttached()
     expect(shown).toEqual([])

@@ -235,12 +235,34 @@ describe('session end', () => {
     expect(await requestLog(server.url)).toHaveLength(before)
   })
 
-  it('a failed logout changes nothing', async () => {
-    const driver = await loggedIn('driver.available@velkor.test')
-    await control(server.url, 'POST', 'faults', { path: PATHS.logout, status: 500, count: 1 })
-    await expect(driver.users.logout()).rejects.toBeInstanceOf(ApiError)
-    expect(driver.users.state.userId).toBe(4)
-    expect(driver.platform.store.values.t_token).toBe(driver.users.state.JWTToken)
+  it.each([
+    { name: 'a 500', fault: { status: 500 } },
+    { name: 'a 401', fault: { status: 401 } },
+  ])(
+    'a logout answered with $name still ends the session on the phone, with one request',
+    async ({ fault }) => {
+      const driver = startDriverApp(server.url, { t_language: 'en_GB' })
+      await driver.users.login({ email: 'driver.available@velkor.test', password: DEMO_PASSWORD })
+      await control(server.url, 'POST', 'faults', { path: PATHS.logout, ...fault, count: 1 })
+      await expect(driver.users.logout()).resolves.toBeUndefined()
+      expect(driver.users.state.userId).toBe(-1)
+      expect(driver.users.isLoggedIn).toBe(false)
+      expect(driver.platform.store.values).toEqual({ t_language: 'en_GB' })
+      expect(driver.platform.calls.clearedWatches).toHaveLength(150)
+      const logouts = (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.logout)
+      expect(logouts).toHaveLength(1)
+    },
+  )
+
+  it('a logout with no server to answer still ends the session on the phone', async () => {
+    const gone = await startStandInServer()
+    const driver = startDriverApp(gone.url)
+    await driver.users.login({ email: 'driver.available@velkor.test', password: DEMO_PASSWORD })
+    await gone.close()
+    await expect(driver.users.logout()).resolves.toBeUndefined()
+    expect(driver.users.state.userId).toBe(-1)
+    expect(driver.platform.store.values.t_token).toBeUndefined()
+    expect(driver.socket.io.opts.autoConnect).toBe(false)
   })
 })
 
@@ -271,16 +293,43 @@ describe('401 handling', () => {
     expect(logouts).toHaveLength(1)
   })
 
-  it('a 401 to the logout that the handling sent is not handled again', async () => {
+  it('a 401 to the logout that the handling sent is not handled again, and the session still ends', async () => {
     const driver = await loggedIn('driver.available@velkor.test')
     await control(server.url, 'POST', 'faults', { path: PATHS.getCompanyOrders, status: 401, count: 1 })
     await control(server.url, 'POST', 'faults', { path: PATHS.logout, status: 401, count: 1 })
     await driver.users.getCompanyOrders().catch(() => undefined)
-    await expect
-      .poll(async () => (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.logout).length)
-      .toBe(1)
-    expect(driver.navigations).toEqual([])
-    expect(driver.users.state.userId).toBe(4)
+    await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
+    const logouts = (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.logout)
+    expect(logouts).toHaveLength(1)
+    expect(driver.users.state.userId).toBe(-1)
+    expect(driver.platform.store.values.t_token).toBeUndefined()
+  })
+
+  // A restarted server signs with a new key: it refuses every request of the old token, the
+  // logout included. The phone ends the session once and stops there.
+  it('a server that no longer accepts the token: one logout, the session ended, the expired-session login', async () => {
+    const before = await loggedIn('driver.available@velkor.test')
+    const persisted = { ...before.platform.store.values }
+    const restarted = await startStandInServer()
+    try {
+      const driver = startDriverApp(restarted.url, persisted)
+      expect(driver.users.isLoggedIn).toBe(true)
+      const refused = await driver.users.getAllMyAndCompanyData().catch((e: unknown) => e)
+      expect((refused as ApiError).answer?.status).toBe(401)
+      await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
+      expect(driver.users.state).toMatchObject({ userId: -1, JWTToken: '' })
+      expect(driver.platform.store.values.t_token).toBeUndefined()
+      expect(driver.socket.io.opts.autoConnect).toBe(false)
+      // A request still in flight when the session ended gets its 401 too: no second logout.
+      await driver.users.getCompanyOrders().catch(() => undefined)
+      await expect.poll(() => driver.navigations.length).toBe(2)
+      const log = await requestLog(restarted.url)
+      const logouts = log.filter((r) => r.path === '/api' + PATHS.logout)
+      expect(logouts).toHaveLength(1)
+      expect(logouts[0].hasAuthorization).toBe(true)
+    } finally {
+      await restarted.close()
+    }
   })
 })
 

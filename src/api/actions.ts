@@ -27,7 +27,7 @@ import type { UsersState } from '@/state/users/state'
 import type { UsersStore } from '@/state/users/store'
 import { buildBody, envelope, type AppIdentifiers, type EnvelopeKind } from './envelopes'
 import { PATHS } from './paths'
-import type { Answer, Transport } from './transport'
+import { ApiError, type Answer, type Transport } from './transport'
 
 export interface ActionDeps {
   state: UsersState
@@ -125,17 +125,39 @@ export function createUsersActions(deps: ActionDeps) {
     return answer
   }
 
-  /** The session end. While userId is -1 there is no session: nothing is sent. */
-  async function logout(): Promise<Answer | undefined> {
-    if (sameId(state.userId, -1)) return undefined
-    const answer = await post(
-      PATHS.logout,
-      { currentVehicleId: state.currentVehicleId, name: state.name },
-      'user',
-    )
+  let sessionEnd: Promise<Answer | undefined> | null = null
+
+  /**
+   * The session end. While userId is -1 there is no session: nothing is sent. The session ends
+   * here whatever the server answers (a restarted server refuses the old token, a lost network
+   * answers nothing), so a failed request completes without an answer; a second call while one
+   * is running joins it, so that one session end sends one request.
+   */
+  function logout(): Promise<Answer | undefined> {
+    if (sameId(state.userId, -1)) return Promise.resolve(undefined)
+    sessionEnd ??= endSession().finally(() => {
+      sessionEnd = null
+    })
+    return sessionEnd
+  }
+
+  async function endSession(): Promise<Answer | undefined> {
+    let answer: Answer | undefined
+    try {
+      answer = await post(
+        PATHS.logout,
+        { currentVehicleId: state.currentVehicleId, name: state.name },
+        'user',
+      )
+    } catch (error) {
+      const status = error instanceof ApiError ? (error.answer?.status ?? 'no answer') : 'no answer'
+      log(`logout request failed (${status}); the session ends on this phone all the same`)
+    }
     commit('logout')
     const store = deps.store()
-    for (const key of IDENTITY_KEYS) await store.remove(key)
+    for (const key of IDENTITY_KEYS) {
+      await store.remove(key).catch(() => log('device store could not remove ' + key))
+    }
     deps.closeLive()
     await Promise.all(POSITION_WATCH_IDS.map((id) => deps.clearPositionWatch(id).catch(() => undefined)))
     return answer

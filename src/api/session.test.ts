@@ -24,7 +24,11 @@ function token(payload: Record<string, unknown>): string {
 }
 
 /** The actions over a fake transport that answers `reply`, logging every step in order. */
-function harness(persisted: PersistedValues, reply: (path: string) => Answer) {
+function harness(
+  persisted: PersistedValues,
+  reply: (path: string) => Answer | Promise<Answer>,
+  { removeFails = false } = {},
+) {
   const steps: string[] = []
   const state = initialUsersState(persisted, 'light')
   const base = memoryStore(persisted)
@@ -36,6 +40,7 @@ function harness(persisted: PersistedValues, reply: (path: string) => Answer) {
     },
     remove: async (key: (typeof ALL_PERSISTED_KEYS)[number]) => {
       steps.push('remove ' + key)
+      if (removeFails) throw new Error('storage unavailable')
       await base.remove(key)
     },
   }
@@ -92,14 +97,50 @@ describe('session end', () => {
       ...Array.from({ length: 150 }, (_, i) => 'clear watch ' + i),
     ])
     expect(state).toMatchObject({ JWTToken: '', userId: -1, companyId: -1 })
+    expect(state.myMarkers.map((marker) => [marker.payload.type, marker.position])).toEqual([
+      ['my-car', { lat: 49.06651, lng: 18.92399 }],
+    ])
   })
 
-  it('on failure hands the error to the caller and changes nothing', async () => {
-    const { actions, steps, values, state } = harness(loggedIn(), failing)
-    await expect(actions.logout()).rejects.toBeInstanceOf(ApiError)
-    expect(steps).toEqual(['post ' + PATHS.logout])
-    expect(values).toEqual(loggedIn())
-    expect(state.JWTToken).toBe('stored-token')
+  const SESSION_END = [
+    'post ' + PATHS.logout,
+    'commit logout',
+    ...IDENTITY_KEYS.map((key) => 'remove ' + key),
+    'close live',
+    ...Array.from({ length: 150 }, (_, i) => 'clear watch ' + i),
+  ]
+
+  it.each([
+    { name: 'a 401 (a server that no longer knows the token)', status: 401 },
+    { name: 'a 500', status: 500 },
+    { name: 'no answer (no network)', status: undefined },
+  ])('a logout request that gets $name still ends the session, without an answer', async ({ status }) => {
+    const { actions, steps, values, state } = harness(loggedIn(), () => {
+      if (status === undefined) throw new TypeError('fetch failed')
+      throw new ApiError('refused', { status, data: null })
+    })
+    await expect(actions.logout()).resolves.toBeUndefined()
+    expect(steps).toEqual(SESSION_END)
+    expect(Object.keys(values).sort()).toEqual([...KEPT].sort())
+    expect(state).toMatchObject({ JWTToken: '', userId: -1 })
+  })
+
+  it('a second logout while the first waits for its answer joins it: one request, one session end', async () => {
+    let answer!: (value: Answer) => void
+    const { actions, steps } = harness(loggedIn(), () => new Promise<Answer>((resolve) => (answer = resolve)))
+    const first = actions.logout()
+    const second = actions.logout()
+    await vi.waitFor(() => expect(steps).toEqual(['post ' + PATHS.logout]))
+    answer(ok('bye'))
+    expect(await Promise.all([first, second])).toEqual([ok('bye'), ok('bye')])
+    expect(steps).toEqual(SESSION_END)
+  })
+
+  it('a key the device store cannot remove still lets the session end close the live channel', async () => {
+    const { actions, steps, state } = harness(loggedIn(), () => ok(), { removeFails: true })
+    await expect(actions.logout()).resolves.toEqual(ok())
+    expect(steps).toEqual(SESSION_END)
+    expect(state.userId).toBe(-1)
   })
 
   it('sends nothing while there is no session (userId -1)', async () => {

@@ -34,14 +34,17 @@ describe('401 handling', () => {
     expect(navigate).toHaveBeenCalledTimes(1)
   })
 
-  it('a failed logout navigates nowhere, and a later 401 tries again', async () => {
-    const logout = vi.fn().mockRejectedValueOnce(new Error('401')).mockResolvedValueOnce(undefined)
+  it('a session end that fails on the phone still opens the expired-session login, once per 401', async () => {
+    const logout = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('storage unavailable'))
+      .mockResolvedValueOnce(undefined)
     const navigate = vi.fn()
     const handle = createUnauthorizedHandler({ logout, navigate, log: () => undefined })
     await handle()
-    expect(navigate).not.toHaveBeenCalled()
+    expect(navigate.mock.calls).toEqual([['/login/expired']])
     await handle()
     expect(logout).toHaveBeenCalledTimes(2)
-    expect(navigate).toHaveBeenCalledWith('/login/expired')
+    expect(navigate.mock.calls).toEqual([['/login/expired'], ['/login/expired']])
   })
 })

@@ -1,6 +1,7 @@
 // Thousands of pushed messages, well-formed and broken, against plain stores: nothing escapes
 // the dispatcher, an ignored message leaves no trace, and the state's invariants hold throughout.
-// Well-formed includes the lenient: fields that the operation never reads null or left out.
+// Well-formed includes the lenient: fields that nothing finds or places a record by null, left out
+// or unusable, and recordings among which some are unusable.
 // A failure names its seed; LIVE_FUZZ_SEED=<seed> replays it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ORDER_STATUSES, ownCarMarker, type Order, type OrderStatus } from '@/state/records'
@@ -53,6 +54,10 @@ function generator(random: () => number) {
           // A new-order never checks the status: an unknown one is taken as it comes.
           orderStatus: pick([...ORDER_STATUSES, 'LOST']) as OrderStatus,
           driverId: pick(userIds),
+          callRecordings: [
+            { file: 's-in-1.wav', time: 'now' },
+            ...(chance(0.3) ? [{ file: 's-in-2.wav' }, null, 'x.wav'] : []),
+          ] as never,
         }) as unknown as Record<string, Json>,
         UNREAD_ORDER_FIELDS,
       ),
@@ -78,13 +83,18 @@ function generator(random: () => number) {
         typeOfEvent,
         position: position(),
         // A car id of 0 must not pass for the own car.
-        carSelected: { id: pick([0, 30, 40, 50]), vehicleId, plate: 'ZA-1', make: 'Škoda', name: 'Octavia' },
+        carSelected: loosen(
+          { id: pick([0, 30, 40, 50]), vehicleId, plate: 'ZA-1', make: 'Škoda', name: 'Octavia' },
+          ['plate', 'make', 'name'],
+        ),
         userName: 'Someone',
         userId: pick(userIds),
         currentVehicleId: vehicleId,
       }
       const unread =
-        typeOfEvent === 'endForShift' ? ['position', 'carSelected', 'userName'] : ['currentVehicleId']
+        typeOfEvent === 'endForShift'
+          ? ['position', 'carSelected', 'userName']
+          : ['currentVehicleId', 'userName']
       return loosen(message, unread)
     },
     vehiclePositionUpdate: () =>
@@ -93,7 +103,7 @@ function generator(random: () => number) {
           type: 'vehiclePositionUpdate',
           currentVehicleId: pick([...vehicleIds, null as unknown as number]) ?? 3,
           position: position(),
-          distance: pick([0, 12, 420, 150000, '12', ' 7.5 ', '0']),
+          distance: pick([0, 12, 420, 150000, '12', ' 7.5 ', '0', '', 'far']),
         },
         ['distance'],
       ),
@@ -119,7 +129,7 @@ function generator(random: () => number) {
         {},
       ]),
     }),
-    speaking: () => ({ type: 'speaking', name: 'Dispečing', extra: random() }),
+    speaking: () => loosen({ type: 'speaking', name: 'Dispečing', extra: random() }, ['name']),
     'stop-speaking': () => ({ type: 'stop-speaking' }),
     'speaking-kick-out': () => ({ type: 'speaking-kick-out' }),
     'new-recording': () => ({
@@ -137,7 +147,7 @@ function generator(random: () => number) {
           notificationRevoked: chance(0.5),
           revokedBy: pick([null, 'Jana']),
         },
-        ['notificationData'],
+        ['notificationData', 'createdAt', 'notificationRevoked', 'revokedBy'],
       ),
   }
 
@@ -237,7 +247,8 @@ function invariantProblems({ users, socketIo }: PlainStores, before?: Held): str
     const recordings = entry.callRecordings
     if (
       typeof entry.orderId !== 'string' ||
-      !(recordings === undefined || recordings === null || Array.isArray(recordings))
+      !(recordings === undefined || recordings === null || Array.isArray(recordings)) ||
+      (recordings ?? []).some((r) => typeof r?.file !== 'string' || typeof r.time !== 'string')
     ) {
       problems.push(`a malformed order in the lists: ${JSON.stringify(entry)}`)
     }
@@ -254,10 +265,15 @@ function invariantProblems({ users, socketIo }: PlainStores, before?: Held): str
       if (twin && twin !== open) problems.push(`order ${open.orderId} was appended as two records`)
     }
   }
-  if (!socketIo.state.voiceMessages.every((message) => Array.isArray(message.readMessage))) {
+  const readers = (message: { readMessage: unknown }) =>
+    Array.isArray(message.readMessage) &&
+    message.readMessage.every((id) => ['string', 'number'].includes(typeof id))
+  if (!socketIo.state.voiceMessages.every(readers)) {
     problems.push('a voice message without its readers')
   }
-  if (!socketIo.state.notifications.every((notification) => typeof notification.orderId === 'string')) {
+  const listed = (notification: { orderId: unknown; createdAt: unknown }) =>
+    typeof notification.orderId === 'string' && typeof notification.createdAt === 'string'
+  if (!socketIo.state.notifications.every(listed)) {
     problems.push('a notification without an order id')
   }
   for (const [name, list] of [

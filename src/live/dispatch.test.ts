@@ -231,7 +231,6 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     message: { type: 'new-order' },
     why: 'orderDetail is not a record',
   },
-  { name: 'new-order with a numeric orderId', message: newOrder({ orderId: 1 }), why: 'orderDetail.orderId' },
   {
     name: 'new-order without orderId',
     message: newOrder({ orderId: undefined }),
@@ -244,26 +243,6 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     why: 'orderDetail.orderStatus',
   },
   { name: 'new-order with a numeric orderStatus', message: newOrder({ orderStatus: 3 }), why: 'orderStatus' },
-  {
-    name: 'new-order with a record as driverId',
-    message: newOrder({ driverId: {} }),
-    why: 'orderDetail.driverId',
-  },
-  {
-    name: 'new-order with a flag as vehicleId',
-    message: newOrder({ vehicleId: true }),
-    why: 'orderDetail.vehicleId',
-  },
-  {
-    name: 'new-order with callRecordings as a text',
-    message: newOrder({ callRecordings: 's-in-1.wav' }),
-    why: 'orderDetail.callRecordings',
-  },
-  {
-    name: 'new-order with a recording without file',
-    message: newOrder({ callRecordings: [{ time: 'x' }] }),
-    why: 'callRecordings[0].file',
-  },
   {
     name: 'customer-app-new-order with a list as orderDetail',
     message: { type: 'customer-app-new-order', orderDetail: [order()] },
@@ -300,11 +279,6 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     why: 'position',
   },
   {
-    name: 'carOccupancyUpdate selectedForShift without userName',
-    message: { ...occupancy, typeOfEvent: 'selectedForShift', userName: null },
-    why: 'userName',
-  },
-  {
     name: 'carOccupancyUpdate endForShift without userId',
     message: { type: 'carOccupancyUpdate', typeOfEvent: 'endForShift', currentVehicleId: 3 },
     why: 'userId',
@@ -321,15 +295,6 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     why: 'position.lat',
   },
   {
-    name: 'carOccupancyUpdate with a car without plate',
-    message: {
-      ...occupancy,
-      typeOfEvent: 'selectedForShift',
-      carSelected: { ...carSelected, plate: undefined },
-    },
-    why: 'carSelected.plate',
-  },
-  {
     name: 'vehiclePositionUpdate without position',
     message: { type: 'vehiclePositionUpdate', currentVehicleId: 3, distance: 1 },
     why: 'position',
@@ -344,11 +309,6 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     message: { type: 'vehiclePositionUpdate', currentVehicleId: 3, position: { lat: 1 } },
     why: 'position.lng',
   },
-  ...['far', '', true, {}, [12]].map((distance) => ({
-    name: `vehiclePositionUpdate with the distance ${JSON.stringify(distance)}`,
-    message: { type: 'vehiclePositionUpdate', currentVehicleId: 3, position: { lat: 1, lng: 2 }, distance },
-    why: 'distance',
-  })),
   {
     name: 'driverStatusUpdate without userId',
     message: { type: 'driverStatusUpdate', userId: null, status: 'break-true' },
@@ -364,26 +324,40 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     message: { type: 'companySettingsUpdate', data },
     why: 'data is not a record',
   })),
-  { name: 'speaking without name', message: { type: 'speaking' }, why: 'name' },
+  // Still refused: what finds or places the record.
   {
-    name: 'new-recording with readMessage not a list',
-    message: { type: 'new-recording', message: voiceMessage({ readMessage: 'all' as never }) },
-    why: 'message.readMessage',
+    name: 'new-order with a record as orderId',
+    message: newOrder({ orderId: { id: 1 } }),
+    why: 'orderDetail.orderId',
   },
   {
-    name: 'notification without driverId in its data',
-    message: pushedNotification({ notificationData: {} as never }),
-    why: 'notificationData.driverId',
+    name: 'carOccupancyUpdate with a car without vehicleId',
+    message: {
+      ...occupancy,
+      typeOfEvent: 'selectedForShift',
+      carSelected: { ...carSelected, vehicleId: undefined },
+    },
+    why: 'carSelected.vehicleId',
   },
-  ...['missed', []].map((notificationData) => ({
-    name: `notification with notificationData ${JSON.stringify(notificationData)}`,
-    message: pushedNotification({ notificationData: notificationData as never }),
-    why: 'notificationData is not a record',
-  })),
   {
-    name: 'notification with notificationRevoked as text',
-    message: pushedNotification({ notificationRevoked: 'true' as never }),
-    why: 'notificationRevoked',
+    name: 'new-order-update with callRecordings as a text',
+    message: { type: 'new-order-update', orderDetail: { orderId: 'VK1', callRecordings: 's-in-1.wav' } },
+    why: 'callRecordings',
+  },
+  {
+    name: 'new-recording without its file',
+    message: { type: 'new-recording', message: voiceMessage({ audioChunk: undefined as never }) },
+    why: 'message.audioChunk',
+  },
+  {
+    name: 'notification without orderId',
+    message: pushedNotification({ orderId: undefined as never }),
+    why: 'orderId',
+  },
+  {
+    name: 'notification without notificationType',
+    message: pushedNotification({ notificationType: null as never }),
+    why: 'notificationType',
   },
 ]
 
@@ -420,6 +394,194 @@ function without(record: Record<string, unknown>, key: string): Record<string, u
   const { [key]: _dropped, ...rest } = record
   return rest
 }
+
+const goodRecording = { file: 's-in-VK1.wav', time: '2025-03-01T10:01:00+01:00' }
+
+// Taken as far as they can be: the operation gets the message with its unusable parts mended.
+const MENDED: { name: string; message: Record<string, unknown>; expected: Commit }[] = [
+  {
+    name: 'new-order whose recording has no time: the entry is left out, not the order',
+    message: { type: 'new-order', orderDetail: order({ callRecordings: [{ file: 's-in-2.wav' } as never] }) },
+    expected: { store: 'users', name: 'newOrderIncoming', args: [order({ callRecordings: [] })] },
+  },
+  {
+    name: 'new-order with a numeric orderId: taken as its text',
+    message: { type: 'new-order', orderDetail: order({ orderId: 1042 as never }) },
+    expected: { store: 'users', name: 'newOrderIncoming', args: [order({ orderId: '1042' })] },
+  },
+  {
+    name: 'new-order with unusable recordings, driverId and vehicleId',
+    message: {
+      type: 'new-order',
+      orderDetail: order({
+        callRecordings: [
+          goodRecording,
+          { time: 'x' },
+          'a.wav',
+          null,
+          { file: 7, time: 'x' },
+          { ...goodRecording, driverId: {} },
+        ] as never,
+        driverId: {} as never,
+        vehicleId: true as never,
+      }),
+    },
+    expected: {
+      store: 'users',
+      name: 'newOrderIncoming',
+      args: [order({ callRecordings: [goodRecording, goodRecording], driverId: null, vehicleId: null })],
+    },
+  },
+  {
+    name: 'new-order with callRecordings as a text: no recordings',
+    message: { type: 'new-order', orderDetail: order({ callRecordings: 's-in-1.wav' as never }) },
+    expected: { store: 'users', name: 'newOrderIncoming', args: [order({ callRecordings: [] })] },
+  },
+  {
+    name: 'new-order-update keeps the usable recordings, numeric orderId as text',
+    message: { type: 'new-order-update', orderDetail: { orderId: 7, callRecordings: [goodRecording, {}] } },
+    expected: {
+      store: 'users',
+      name: 'newOrderIncomingUpdate',
+      args: [{ orderId: '7', callRecordings: [goodRecording] }],
+    },
+  },
+  ...(['revoke-order', 'order-taken-away'] as const).map((type) => ({
+    name: `${type} with a numeric orderId`,
+    message: { type, orderDetail: { orderId: 7 } },
+    expected: {
+      store: 'users' as const,
+      name: type === 'revoke-order' ? 'revokeOrder' : 'missedOrderTakenAwayFromYou',
+      args: [{ orderId: '7' }],
+    },
+  })),
+  {
+    name: 'carOccupancyUpdate selectedForShift whose car has make null, no plate, and no userName',
+    message: {
+      ...occupancy,
+      typeOfEvent: 'selectedForShift',
+      carSelected: { ...carSelected, make: null, plate: undefined, name: 5 },
+      userName: null,
+    },
+    expected: {
+      store: 'users',
+      name: 'socketCarOccupancyUpdate',
+      args: [
+        {
+          ...occupancy,
+          typeOfEvent: 'selectedForShift',
+          carSelected: { ...carSelected, make: '', plate: '', name: '5' },
+          userName: '',
+        },
+      ],
+    },
+  },
+  ...['', 'far', true, {}, [12]].map((distance) => ({
+    name: `vehiclePositionUpdate with the distance ${JSON.stringify(distance)}: moved, no distance`,
+    message: { type: 'vehiclePositionUpdate', currentVehicleId: 3, position: { lat: 1, lng: 2 }, distance },
+    expected: {
+      store: 'users' as const,
+      name: 'socketVehiclePositionUpdate',
+      args: [{ type: 'vehiclePositionUpdate', currentVehicleId: 3, position: { lat: 1, lng: 2 } }],
+    },
+  })),
+  {
+    name: 'driverStatusUpdate with a savedCustomerName that is no text',
+    message: { type: 'driverStatusUpdate', userId: 7, status: 'onCall-true', savedCustomerName: 5 },
+    expected: {
+      store: 'users',
+      name: 'driverStatusUpdate',
+      args: [{ type: 'driverStatusUpdate', userId: 7, status: 'onCall-true', savedCustomerName: null }],
+    },
+  },
+  {
+    name: 'speaking without name: an empty name',
+    message: { type: 'speaking', channel: 2 },
+    expected: {
+      store: 'socketIo',
+      name: 'chatBusy',
+      args: [{ payload: { type: 'speaking', channel: 2, name: '' }, busy: true }],
+    },
+  },
+  {
+    name: 'new-recording with unusable labels and readers',
+    message: {
+      type: 'new-recording',
+      message: voiceMessage({ name: null as never, duration: 'long' as never, readMessage: 'all' as never }),
+    },
+    expected: {
+      store: 'socketIo',
+      name: 'newMessageRecord',
+      args: [voiceMessage({ name: '', duration: 0, readMessage: [] })],
+    },
+  },
+  {
+    name: 'new-recording keeps the readers that are ids',
+    message: { type: 'new-recording', message: voiceMessage({ readMessage: [7, null, '8', {}] as never }) },
+    expected: {
+      store: 'socketIo',
+      name: 'newMessageRecord',
+      args: [voiceMessage({ readMessage: [7, '8'] })],
+    },
+  },
+  {
+    name: 'notification without createdAt: an empty time',
+    message: { ...pushedNotification(), createdAt: undefined },
+    expected: {
+      store: 'socketIo',
+      name: 'createNotification',
+      args: [{ ...notificationFields, createdAt: '', driverName: 'Jana Nováková' }],
+    },
+  },
+  {
+    name: 'notification with a numeric orderId and unusable outcome fields',
+    message: pushedNotification({
+      orderId: 42 as never,
+      notificationRevoked: 'true' as never,
+      revokedBy: 5 as never,
+    }),
+    expected: {
+      store: 'socketIo',
+      name: 'createNotification',
+      args: [
+        {
+          ...without(notificationFields, 'notificationRevoked'),
+          orderId: '42',
+          revokedBy: null,
+          driverName: 'Jana Nováková',
+        },
+      ],
+    },
+  },
+  {
+    name: 'notification whose data has no usable driverId: named "Name"',
+    message: pushedNotification({ notificationData: { driverId: {}, orderStatus: 3 } as never }),
+    expected: {
+      store: 'socketIo',
+      name: 'createNotification',
+      args: [{ ...notificationFields, notificationData: {}, driverName: 'Name' }],
+    },
+  },
+  ...['missed', []].map((notificationData) => ({
+    name: `notification with notificationData ${JSON.stringify(notificationData)}: no data`,
+    message: pushedNotification({ notificationData: notificationData as never }),
+    expected: {
+      store: 'socketIo' as const,
+      name: 'createNotification',
+      args: [{ ...without(notificationFields, 'notificationData'), driverName: 'Name' }],
+    },
+  })),
+]
+
+describe('an unusable field that nothing finds or places by is mended, not the message dropped', () => {
+  it.each(MENDED)('$name', ({ message, expected }) => {
+    const { commits, targets } = recording()
+    const log = vi.fn()
+    expect(dispatchLiveMessage(message, targets, log)).toBe(true)
+    expect(commits).toEqual([expected])
+    expect(log).not.toHaveBeenCalled()
+  })
+})
 
 const fullOrder = (): Record<string, unknown> => ({
   ...order(),
@@ -541,6 +703,70 @@ describe('what the operation does not read does not drop the message', () => {
     expect(log).not.toHaveBeenCalled()
     expect(commits.map((c) => c.name)).toEqual([operation])
     expect(commits[0].args[0]).toBe(record)
+  })
+})
+
+// Messages that were dropped whole for a field their operation never needs: each now reaches the
+// state, which keeps what the driver must see.
+describe('the messages once lost to a strict check reach the state', () => {
+  it('a new-order whose recording has no time opens one card, with its usable recordings', () => {
+    const stores = plainStores()
+    const detail = order({
+      orderId: 'VK20',
+      callRecordings: [{ file: 's-in-a.wav' } as never, goodRecording],
+    })
+    expect(dispatchLiveMessage({ type: 'new-order', orderDetail: detail }, stores)).toBe(true)
+    const [mine] = stores.users.state.myOrders
+    expect(stores.users.state.ordersToBeProcessed).toEqual([mine])
+    expect(stores.users.state.ordersToBeProcessed[0]).toBe(mine)
+    expect(mine).toMatchObject({ orderId: 'VK20', isNew: true, callRecordings: [goodRecording] })
+  })
+
+  it('a new-order with a numeric orderId opens a card that a later message finds by its text', () => {
+    const stores = plainStores()
+    dispatchLiveMessage({ type: 'new-order', orderDetail: order({ orderId: 1042 as never }) }, stores)
+    expect(stores.users.state.ordersToBeProcessed.map((o) => o.orderId)).toEqual(['1042'])
+    dispatchLiveMessage({ type: 'revoke-order', orderDetail: { orderId: '1042' } }, stores)
+    expect(stores.users.state.ordersToBeProcessed).toEqual([])
+    expect(stores.users.state.myOrders).toEqual([])
+  })
+
+  it('a colleague’s car whose make is null appears at once, without a make', () => {
+    const car = vehicle({ vehicleId: 9, id: 90, currentDriver: null, currentDriverId: null })
+    const stores = plainStores({ myMarkers: [ownCarMarker()], companyVehicles: [car] })
+    const message = {
+      ...occupancy,
+      typeOfEvent: 'selectedForShift',
+      carSelected: { id: 90, vehicleId: 9, plate: 'ZA-9', make: null, name: 'Superb' },
+    }
+    expect(dispatchLiveMessage(message, stores)).toBe(true)
+    const added = stores.users.state.myMarkers[1]
+    expect(added.position).toEqual(occupancy.position)
+    expect(added.payload).toMatchObject({ carId: 9, carPlate: 'ZA-9', carMake: '', driverId: 7 })
+    expect(car).toMatchObject({ currentDriver: 'Jana Nováková', currentDriverId: 7 })
+  })
+
+  it('a car whose position update carries the distance "" moves, its km as they were', () => {
+    const marker = otherCarMarker(vehicle())
+    marker.payload.kmDrivenToday = 2
+    const stores = plainStores({ myMarkers: [ownCarMarker(), marker] })
+    expect(dispatchLiveMessage({ ...positionUpdate, currentVehicleId: 3, distance: '' }, stores)).toBe(true)
+    expect(marker.position).toEqual(position)
+    expect(marker.payload.kmDrivenToday).toBe(2)
+  })
+
+  it('a notification without createdAt is listed', () => {
+    const stores = plainStores()
+    const { createdAt: _createdAt, ...undated } = pushedNotification({ orderId: 'VK21' })
+    expect(dispatchLiveMessage(undated, stores)).toBe(true)
+    expect(stores.socketIo.state.notifications).toMatchObject([{ orderId: 'VK21', createdAt: '' }])
+  })
+
+  it('a speaking without name marks the radio busy', () => {
+    const stores = plainStores()
+    expect(dispatchLiveMessage({ type: 'speaking' }, stores)).toBe(true)
+    expect(stores.socketIo.state.chatBusy).toBe(true)
+    expect(stores.socketIo.state.chatSpeakerPayload).toEqual({ type: 'speaking', name: '' })
   })
 })
 

@@ -1,6 +1,7 @@
-// Every pushed message enters here: one route per message type, each with the check of the
-// fields that its operation reads. A message is checked whole before anything is committed, so a
-// malformed one is ignored without a trace in the state.
+// Every pushed message enters here: one route per message type. A message is refused only when
+// what its operation needs to find or place its record is unusable (ids, type, position); the
+// rest is taken as far as it can be, mended in place before anything is committed: what the
+// screens iterate keeps its usable entries, and an unusable optional field is left empty.
 import type { OperationArgs } from '@/state/operation'
 import type {
   CompanySettings,
@@ -10,26 +11,32 @@ import type {
   LiveMessageType,
   Notification,
   Order,
+  Recording,
+  Vehicle,
+  VoiceMessage,
 } from '@/state/records'
 import type * as socketIoOperations from '@/state/socketIo/operations'
 import type * as usersServerData from '@/state/users/serverData'
 import { readNumber } from '@/state/users/lists'
 import { sameId } from '@/shared/ids'
 import {
-  anything,
+  asText,
   finite,
-  flag,
   id,
+  isId,
   isRecord,
-  listOf,
+  isText,
+  leftOutUnless,
+  list,
+  mended,
   nullable,
+  nullUnless,
   oneOf,
-  optional,
   record,
   shape,
-  simple,
   takenAs,
   text,
+  textId,
   variants,
   type Check,
   type Problems,
@@ -65,36 +72,64 @@ export interface LiveTargets {
 
 const latLng = shape({ lat: finite, lng: finite })
 
-const recording = shape({ file: text, time: text, driverId: optional(id) })
+/** Order ids are texts; one sent as a number is taken as its text. */
+function mendOrderId(record: Record<string, unknown>): void {
+  asText(record, 'orderId', '')
+}
 
-// Kept in the lists as the server sent it, as the full data load keeps its orders: checked are
-// what newOrderIncoming reads and callRecordings, which the screens iterate.
-const order = takenAs<Order>(
-  shape({
-    orderId: text,
-    orderStatus: text,
-    answeredOnTaxiPhone: anything,
-    driverId: optional(nullable(id)),
-    vehicleId: optional(nullable(id)),
-    callRecordings: optional(nullable(listOf(recording))),
-  }),
+// The recordings a card and the player iterate: an entry without its file or time is left out,
+// not the order; a driverId that is no id leaves it a call recording.
+function mendRecordings(value: unknown): Recording[] {
+  if (!Array.isArray(value)) return []
+  const usable = value.filter(
+    (entry): entry is Record<string, unknown> =>
+      isRecord(entry) && typeof entry.file === 'string' && typeof entry.time === 'string',
+  )
+  for (const entry of usable) leftOutUnless(entry, 'driverId', isId)
+  return usable as unknown as Recording[]
+}
+
+// Kept in the lists as the server sent it, as the full data load keeps its orders. Needed are the
+// id and the status, which newOrderIncoming copies into an order already held; the ids it copies
+// along are left empty when unusable, and callRecordings keeps its usable entries.
+const order = mended<Order>(shape({ orderId: textId, orderStatus: text }), (detail) => {
+  mendOrderId(detail)
+  nullUnless(detail, 'driverId', isId)
+  nullUnless(detail, 'vehicleId', isId)
+  if (detail.callRecordings !== undefined && detail.callRecordings !== null) {
+    detail.callRecordings = mendRecordings(detail.callRecordings)
+  }
+})
+
+const orderRef = mended<Pick<Order, 'orderId'>>(shape({ orderId: textId }), mendOrderId)
+
+// The update replaces the recordings, so it needs a list to replace them with.
+const recordingsUpdate = mended<Pick<Order, 'orderId' | 'callRecordings'>>(
+  shape({ orderId: textId, callRecordings: list }),
+  (detail) => {
+    mendOrderId(detail)
+    detail.callRecordings = mendRecordings(detail.callRecordings)
+  },
 )
 
 // The whole record replaces the settings as the full data load's does; each reader copes with
 // a key that is absent or unusual.
 const companySettings = takenAs<CompanySettings>(record)
 
-// Read by the same function as the operation reads it, so that both agree on what is a number.
-const metres = simple<number | string>('a number', (value) => readNumber(value) !== undefined)
+// The car is placed by its ids; its plate, make and name only label it.
+const carSelected = mended<Pick<Vehicle, 'id' | 'vehicleId' | 'plate' | 'make' | 'name'>>(
+  shape({ id, vehicleId: id }),
+  (car) => {
+    for (const key of ['plate', 'make', 'name']) asText(car, key, '')
+  },
+)
 
-const voiceMessage = shape({
-  id,
-  userId: id,
-  name: text,
-  audioChunk: text,
-  createdAt: text,
-  duration: finite,
-  readMessage: listOf(id),
+// Found by its id and played from its file; the rest only labels it. Its readers are iterated.
+const voiceMessage = mended<VoiceMessage>(shape({ id, userId: id, audioChunk: text }), (message) => {
+  asText(message, 'name', '')
+  asText(message, 'createdAt', '')
+  if (typeof message.duration !== 'number' || !Number.isFinite(message.duration)) message.duration = 0
+  message.readMessage = Array.isArray(message.readMessage) ? message.readMessage.filter(isId) : []
 })
 
 // ---- one route per message type ----
@@ -136,6 +171,26 @@ function notificationOf(pushed: MessageOf<'notification'>, drivers: readonly Dri
   return notification
 }
 
+// A notification is kept by its order id and its type; what it says of the driver and the
+// outcome is taken as far as it can be. Data that is no record is no data.
+function mendNotification(pushed: Record<string, unknown>): void {
+  mendOrderId(pushed)
+  asText(pushed, 'createdAt', '')
+  leftOutUnless(pushed, 'notificationRevoked', (value) => typeof value === 'boolean')
+  nullUnless(pushed, 'revokedBy', isText)
+  const data = pushed.notificationData
+  if (data === undefined || data === null) return
+  if (!isRecord(data)) {
+    pushed.notificationData = null
+    return
+  }
+  leftOutUnless(data, 'driverId', isId)
+  leftOutUnless(data, 'orderStatus', isText)
+}
+
+// Read by the same function as the operation reads it, so that both agree on what is a number.
+const metres = (value: unknown) => readNumber(value) !== undefined
+
 const ROUTES: { [T in LiveMessageType]: Route<T> } = {
   'new-order': {
     check: message('new-order', { orderDetail: order }),
@@ -146,29 +201,29 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
     apply: (m, { users }) => users.commit('newOrderIncoming', m.orderDetail),
   },
   'new-order-update': {
-    check: message('new-order-update', {
-      orderDetail: shape({ orderId: text, callRecordings: listOf(recording) }),
-    }),
+    check: message('new-order-update', { orderDetail: recordingsUpdate }),
     apply: (m, { users }) => users.commit('newOrderIncomingUpdate', m.orderDetail),
   },
   'revoke-order': {
-    check: message('revoke-order', { orderDetail: shape({ orderId: text }) }),
+    check: message('revoke-order', { orderDetail: orderRef }),
     apply: (m, { users }) => users.commit('revokeOrder', m.orderDetail),
   },
   'order-taken-away': {
-    check: message('order-taken-away', { orderDetail: shape({ orderId: text }) }),
+    check: message('order-taken-away', { orderDetail: orderRef }),
     apply: (m, { users }) => users.commit('missedOrderTakenAwayFromYou', m.orderDetail),
   },
   carOccupancyUpdate: {
     // Each event reads its own fields: a shift's end needs neither the car nor the position.
     check: variants('typeOfEvent', {
-      selectedForShift: message('carOccupancyUpdate', {
-        typeOfEvent: oneOf('selectedForShift'),
-        position: latLng,
-        carSelected: shape({ id, vehicleId: id, plate: text, make: text, name: text }),
-        userName: text,
-        userId: id,
-      }),
+      selectedForShift: mended<MessageOf<'carOccupancyUpdate'>>(
+        message('carOccupancyUpdate', {
+          typeOfEvent: oneOf('selectedForShift'),
+          position: latLng,
+          carSelected,
+          userId: id,
+        }),
+        (pushed) => asText(pushed, 'userName', ''),
+      ),
       endForShift: message('carOccupancyUpdate', {
         typeOfEvent: oneOf('endForShift'),
         userId: id,
@@ -178,19 +233,18 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
     apply: (m, { users }) => users.commit('socketCarOccupancyUpdate', m),
   },
   vehiclePositionUpdate: {
-    check: message('vehiclePositionUpdate', {
-      currentVehicleId: id,
-      position: latLng,
-      distance: optional(nullable(metres)),
-    }),
+    // The distance only feeds the km counter: one that reads as no number moves the car all the same.
+    check: mended<MessageOf<'vehiclePositionUpdate'>>(
+      message('vehiclePositionUpdate', { currentVehicleId: id, position: latLng }),
+      (pushed) => leftOutUnless(pushed, 'distance', (value) => value === null || metres(value)),
+    ),
     apply: (m, { users }) => users.commit('socketVehiclePositionUpdate', m),
   },
   driverStatusUpdate: {
-    check: message('driverStatusUpdate', {
-      userId: id,
-      status: text,
-      savedCustomerName: optional(nullable(text)),
-    }),
+    check: mended<MessageOf<'driverStatusUpdate'>>(
+      message('driverStatusUpdate', { userId: id, status: text }),
+      (pushed) => nullUnless(pushed, 'savedCustomerName', isText),
+    ),
     apply: (m, { users }) => users.commit('driverStatusUpdate', m),
   },
   companySettingsUpdate: {
@@ -198,7 +252,8 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
     apply: (m, { users }) => users.commit('companySettingsUpdate', m),
   },
   speaking: {
-    check: message('speaking', { name: text }),
+    // The whole message is the payload; the radio shows its name, empty when it has none.
+    check: mended<MessageOf<'speaking'>>(message('speaking', {}), (pushed) => asText(pushed, 'name', '')),
     apply: (m, { socketIo }) => socketIo.commit('chatBusy', { payload: m, busy: true }),
   },
   'stop-speaking': {
@@ -214,14 +269,10 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
     apply: (m, { socketIo }) => socketIo.commit('newMessageRecord', m.message),
   },
   notification: {
-    check: message('notification', {
-      orderId: text,
-      notificationType: text,
-      notificationData: optional(nullable(shape({ driverId: id, orderStatus: optional(text) }))),
-      createdAt: text,
-      notificationRevoked: optional(flag),
-      revokedBy: optional(nullable(text)),
-    }),
+    check: mended<MessageOf<'notification'>>(
+      message('notification', { orderId: textId, notificationType: text }),
+      mendNotification,
+    ),
     apply: (m, { users, socketIo }) =>
       socketIo.commit('createNotification', notificationOf(m, users.state.companyDrivers)),
   },

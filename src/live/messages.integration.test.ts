@@ -258,4 +258,22 @@ describe('every message type through the real channel', () => {
     expect(JSON.stringify(users().myOrders)).toBe(before)
     expect(app.socketIo.isSocketConnected).toBe(true)
   })
+
+  it('a new-order with a numeric orderId and a recording without time opens its card through the channel', async () => {
+    const orderDetail = {
+      orderId: 990001,
+      id: 990001,
+      orderStatus: 'ANSWERED',
+      createdAt: new Date().toISOString(),
+      callRecordings: [
+        { file: 's-in-990001.wav' },
+        { file: 's-in-990001-b.wav', time: '2026-12-23T08:00:00+01:00' },
+      ],
+    }
+    await push({ type: 'new-order', orderDetail })
+    await vi.waitFor(() => expect(byOrderId(users().ordersToBeProcessed, '990001')).toBeDefined(), WAIT)
+    const open = byOrderId(users().ordersToBeProcessed, '990001')
+    expect(byOrderId(users().myOrders, '990001')).toBe(open)
+    expect(open?.callRecordings).toEqual([{ file: 's-in-990001-b.wav', time: '2026-12-23T08:00:00+01:00' }])
+  })
 })

@@ -37,6 +37,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export const record = simple<Record<string, unknown>>('a record', isRecord)
+export const list = simple<unknown[]>('a list', Array.isArray)
 
 export function oneOf<const V extends readonly string[]>(...values: V): Check<V[number]> {
   return simple<V[number]>(`one of ${values.join(', ')}`, (value) => values.includes(value as string))
@@ -102,3 +103,51 @@ export function variants<K extends string, V extends Record<string, Check<unknow
     return checks[tag](value, path, problems)
   }
 }
+
+/**
+ * Passes what `check` passes, then mends the record in place: its fields that nothing needs to
+ * find or place a record are taken as far as they can be, an unusable one left empty.
+ */
+export function mended<T>(check: Check<unknown>, mend: (value: Record<string, unknown>) => void): Check<T> {
+  return (value, path, problems): value is T => {
+    if (!check(value, path, problems)) return false
+    if (isRecord(value)) mend(value)
+    return true
+  }
+}
+
+/** An id as the server may send it: a text, or a number taken as its text (see `asText`). */
+export const textId = simple<string | number>(
+  'a text',
+  (value) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
+)
+
+/** The field as text: a number becomes its text, anything else `empty`. */
+export function asText(record: Record<string, unknown>, key: string, empty: string | null): void {
+  const value = record[key]
+  if (typeof value === 'string') return
+  record[key] = typeof value === 'number' && Number.isFinite(value) ? String(value) : empty
+}
+
+/** An optional field that fails `usable` is left out, as if it had not been sent. */
+export function leftOutUnless(
+  record: Record<string, unknown>,
+  key: string,
+  usable: (value: unknown) => boolean,
+): void {
+  if (Object.hasOwn(record, key) && record[key] !== undefined && !usable(record[key])) delete record[key]
+}
+
+/** A nullable field that is neither null nor usable becomes null. */
+export function nullUnless(
+  record: Record<string, unknown>,
+  key: string,
+  usable: (value: unknown) => boolean,
+): void {
+  if (Object.hasOwn(record, key) && record[key] !== undefined && record[key] !== null && !usable(record[key]))
+    record[key] = null
+}
+
+export const isText = (value: unknown): value is string => typeof value === 'string'
+export const isId = (value: unknown): boolean =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))

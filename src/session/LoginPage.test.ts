@@ -84,4 +84,23 @@ describe('login page and the on-screen keyboard', () => {
       flags.filter((flag) => flag.classes('login-flag--active')).map((f) => f.attributes('data-testid')),
     ).toEqual(['login-flag-sk_SK'])
   })
+
+  it.each([
+    ['sk_SK', 'Jazyk'],
+    ['hu_HU', 'Nyelv'],
+    ['pl_PL', 'Język'],
+  ] as const)(
+    'names the language selector from the catalogue in %s, and follows a tapped flag',
+    async (locale, name) => {
+      users.state = reactive({ keyboardStatus: 'closed' })
+      const page = mount(LoginPage, {
+        global: { plugins: [createAppI18n(locale)], components: { FlagIcon } },
+      })
+      const selector = () => page.find('[data-testid="login-languages"]')
+      expect(selector().attributes('role')).toBe('group')
+      expect(selector().attributes('aria-label')).toBe(name)
+      await page.find('[data-testid="login-flag-en_GB"]').trigger('click')
+      await vi.waitFor(() => expect(selector().attributes('aria-label')).toBe('Language'))
+    },
+  )
 })

@@ -12,6 +12,8 @@ export const loginMessages = {
     alreadyLoggedIn: 'You are already logged in',
     alreadyLoggedInMessage:
       'You are already logged in on another device. Please log out first then try it again. If you cannot log out, please contact your admin.',
+    /** The accessible name of the language selector. */
+    language: 'Language',
   },
   sk_SK: {
     email: 'Email',
@@ -25,19 +27,20 @@ export const loginMessages = {
     alreadyLoggedIn: 'Už ste prihlásený',
     alreadyLoggedInMessage:
       'Ste už prihlásený na inom zariadení. Prosím, najprv sa odhláste a skúste to znova. Ak sa nemôžete odhlásiť, kontaktujte svojho administrátora.',
+    language: 'Jazyk',
   },
   cz_CZ: {
     email: 'E-mail',
     password: 'Heslo',
-    submit: 'Přihlásit',
+    submit: 'Přihlásit se',
     text1: 'Nemáte účet? Kontaktujte prosím svého šéfa.',
-    text2:
-      'Máte zájem o zefektivnění vaší taxislužby? Pro více informací navštivte naši webovou stránku a získejte další podrobnosti',
+    text2: 'Chcete zefektivnit svou taxislužbu? Více informací najdete na našich webových stránkách',
     checkUserEmailAndPassword:
-      'Uživatel nenalezen, zkontrolujte prosím svůj e-mail a heslo a zkuste to znovu',
-    alreadyLoggedIn: 'Již jste přihlášen',
+      'Uživatel nebyl nalezen. Zkontrolujte prosím e-mail a heslo a zkuste to znovu.',
+    alreadyLoggedIn: 'Účet je již přihlášen',
     alreadyLoggedInMessage:
-      'Jste již přihlášen na jiném zařízení. Nejprve se prosím odhlaste a zkuste to znovu. Pokud se nemůžete odhlásit, kontaktujte svého administrátora.',
+      'Váš účet je již přihlášen na jiném zařízení. Nejprve se tam prosím odhlaste a zkuste to znovu. Pokud se nemůžete odhlásit, kontaktujte svého administrátora.',
+    language: 'Jazyk',
   },
   hu_HU: {
     email: 'E-mail',
@@ -49,19 +52,21 @@ export const loginMessages = {
       'A felhasználó nem található, kérjük, ellenőrizze az e-mail-címét és a jelszavát, majd próbálja újra',
     alreadyLoggedIn: 'Már be van jelentkezve',
     alreadyLoggedInMessage:
-      'Már be van jelentkezve egy másik eszközön. Kérjük, előbb jelentkezzen ki, majd próbálja újra. Ha nem tud kijelentkezni, forduljon a rendszergazdájához.',
+      'Már be van jelentkezve egy másik eszközön. Kérjük, előbb jelentkezzen ki, majd próbálja újra. Ha nem tud kijelentkezni, forduljon az adminisztrátorhoz.',
+    language: 'Nyelv',
   },
   pl_PL: {
     email: 'E-mail',
     password: 'Hasło',
-    submit: 'Zaloguj',
+    submit: 'Zaloguj się',
     text1: 'Nie masz konta? Skontaktuj się ze swoim szefem.',
     text2:
       'Chcesz usprawnić swoją firmę taksówkową? Więcej informacji znajdziesz na naszej stronie internetowej',
     checkUserEmailAndPassword:
-      'Nie znaleziono użytkownika, sprawdź swój e-mail i hasło, a następnie spróbuj ponownie',
-    alreadyLoggedIn: 'Jesteś już zalogowany',
+      'Nie znaleziono użytkownika. Sprawdź adres e-mail i hasło, a następnie spróbuj ponownie.',
+    alreadyLoggedIn: 'Konto jest już zalogowane',
     alreadyLoggedInMessage:
-      'Jesteś już zalogowany na innym urządzeniu. Najpierw się wyloguj, a następnie spróbuj ponownie. Jeśli nie możesz się wylogować, skontaktuj się ze swoim administratorem.',
+      'Twoje konto jest już zalogowane na innym urządzeniu. Najpierw wyloguj się na tamtym urządzeniu, a następnie spróbuj ponownie. Jeśli nie możesz się wylogować, skontaktuj się ze swoim administratorem.',
+    language: 'Język',
   },
 } satisfies ScreenCatalogues

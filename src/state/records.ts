@@ -231,7 +231,8 @@ export interface VoiceMessage {
 export type NotificationType = 'missed-call' | 'order-taken-away' | 'versionMismatch' | 'revoke-notification'
 
 export interface NotificationData {
-  driverId: Id
+  /** The driver concerned; absent when a pushed one carried no usable id. */
+  driverId?: Id
   orderStatus?: OrderStatus | string
   [field: string]: unknown
 }

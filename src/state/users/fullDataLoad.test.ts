@@ -9,7 +9,7 @@ import {
   vehicle,
   vehicleInUse,
 } from '@/state/fixtures'
-import { FALLBACK_POSITION, ORDER_STATUSES, ownCarMarker, type Marker } from '@/state/records'
+import { ORDER_STATUSES, ownCarMarker, type Marker } from '@/state/records'
 import { getAllMyAndCompanyData } from './serverData'
 
 /** The very marker records, in this order. */
@@ -208,12 +208,13 @@ describe('full data load: other cars', () => {
   })
 
   it.each([
-    [0, 18.5, FALLBACK_POSITION.lat, 18.5],
-    [48.3, 0, 48.3, FALLBACK_POSITION.lng],
+    // The fallback position written out: a wrong constant must not pass by being compared with itself.
+    [0, 18.5, 49.06651, 18.5],
+    [48.3, 0, 48.3, 18.92399],
     ['48.3', '18.5', 48.3, 18.5],
-    [null, undefined, FALLBACK_POSITION.lat, FALLBACK_POSITION.lng],
-    ['abc', '', FALLBACK_POSITION.lat, FALLBACK_POSITION.lng],
-    ['0', ' 17.25 ', FALLBACK_POSITION.lat, 17.25],
+    [null, undefined, 49.06651, 18.92399],
+    ['abc', '', 49.06651, 18.92399],
+    ['0', ' 17.25 ', 49.06651, 17.25],
   ])('a new car at currentLat %j, currentLng %j is placed at %d, %d', (currentLat, currentLng, lat, lng) => {
     const state = usersState()
     const car = vehicleInUse(driver(), { currentLat, currentLng })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { driver, order, otherCarMarker, placeMarker, usersState, vehicle } from '@/state/fixtures'
-import { FALLBACK_POSITION, ownCarMarker } from '@/state/records'
+import { ownCarMarker } from '@/state/records'
 import { createNewMarker, login, logout, removeMarker } from './operations'
 import { initialUsersState, type UsersState } from './state'
 
@@ -82,7 +82,7 @@ describe('logout', () => {
       companyVehicles: [],
       myMarkers: [ownCarMarker()],
     })
-    expect(state.myMarkers[0].position).toEqual(FALLBACK_POSITION)
+    expect(state.myMarkers[0].position).toEqual({ lat: 49.06651, lng: 18.92399 })
   })
 
   it('keeps every other field as it was', () => {

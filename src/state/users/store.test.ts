@@ -5,9 +5,12 @@ import { fakePlatform } from '@/platform/doubles'
 import { fullDataLoad, order } from '@/state/fixtures'
 import { useUsersStore } from './store'
 
+let device: ReturnType<typeof fakePlatform>
+
 beforeEach(() => {
   vi.useFakeTimers()
-  installPlatform(fakePlatform())
+  device = fakePlatform()
+  installPlatform(device)
   setActivePinia(createPinia())
 })
 afterEach(() => vi.useRealTimers())
@@ -39,5 +42,22 @@ describe('timed second steps through the store', () => {
     expect(users.state.finishedLoading).toBe(false)
     vi.advanceTimersByTime(1)
     expect(users.state.finishedLoading).toBe(true)
+  })
+})
+
+describe('what the device keeps besides the state', () => {
+  it('a new device identifier is written under "t_ph_id"', async () => {
+    const users = useUsersStore()
+    users.commit('setPhoneUUID', 'device-7f3a')
+    await vi.waitFor(() => expect(device.store.values).toEqual({ t_ph_id: 'device-7f3a' }))
+    expect(users.state.phoneUUID).toBe('device-7f3a')
+  })
+
+  it('removing this phone’s number removes "t_thisphonenumber" and nothing else', async () => {
+    device.store.values.t_thisphonenumber = '+421900000004'
+    device.store.values.t_ph_id = 'device-7f3a'
+    const users = useUsersStore()
+    users.commit('removeThisPhoneNumber')
+    await vi.waitFor(() => expect(device.store.values).toEqual({ t_ph_id: 'device-7f3a' }))
   })
 })
