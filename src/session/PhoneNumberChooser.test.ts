@@ -152,11 +152,41 @@ describe('the start-up chooser', () => {
     expect(saveButton(screen).element.disabled).toBe(false)
   })
 
-  it('keeps the spinner when the phone list cannot be loaded', async () => {
-    users.getDriverPhoneNumbers.mockRejectedValue(new Error('offline'))
-    const { screen } = await render()
-    expect(screen.find('[data-testid="phone-number-chooser-spinner"]').exists()).toBe(true)
-    expect(rows(screen)).toHaveLength(0)
-    expect(saveButton(screen).element.disabled).toBe(true)
+  it('keeps the spinner while the phone list cannot be loaded, and asks again every 5 s until it can', async () => {
+    vi.useFakeTimers()
+    try {
+      users.getDriverPhoneNumbers
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockRejectedValueOnce(new Error('offline'))
+      const { screen } = await render()
+      expect(screen.find('[data-testid="phone-number-chooser-spinner"]').exists()).toBe(true)
+      expect(rows(screen)).toHaveLength(0)
+      expect(saveButton(screen).element.disabled).toBe(true)
+
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(users.getDriverPhoneNumbers).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(users.getDriverPhoneNumbers).toHaveBeenCalledTimes(2)
+      expect(rows(screen)).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(5000)
+      await flushPromises()
+      expect(rows(screen)).toHaveLength(3)
+      expect(screen.find('[data-testid="phone-number-chooser-spinner"]').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stops asking once the chooser is gone', async () => {
+    vi.useFakeTimers()
+    try {
+      users.getDriverPhoneNumbers.mockRejectedValue(new Error('offline'))
+      const { screen } = await render()
+      screen.unmount()
+      await vi.advanceTimersByTimeAsync(20000)
+      expect(users.getDriverPhoneNumbers).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
