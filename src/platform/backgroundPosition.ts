@@ -74,7 +74,9 @@ export function createFollowingBackgroundPosition(deps: FollowingDeps): Backgrou
           await deps.post(report.url, report.headers, report.body)
         } catch (error) {
           // Kept for the next fix, within maxLocations.
-          log('background position report failed: ' + (error instanceof Error ? error.message : String(error)))
+          log(
+            'background position report failed: ' + (error instanceof Error ? error.message : String(error)),
+          )
           return
         }
         queue.shift()
@@ -88,7 +90,11 @@ export function createFollowingBackgroundPosition(deps: FollowingDeps): Backgrou
     if (!config || !unwatch) return
     lastReported = fix
     lastReportedAt = now()
-    queue.push({ url: config.url, headers: { ...config.httpHeaders }, body: fillReport(config.postTemplate, fix) })
+    queue.push({
+      url: config.url,
+      headers: { ...config.httpHeaders },
+      body: fillReport(config.postTemplate, fix),
+    })
     if (queue.length > config.maxLocations) queue = queue.slice(queue.length - config.maxLocations)
     for (const listener of listeners) listener(fix)
     void flush()

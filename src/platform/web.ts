@@ -18,7 +18,11 @@ import {
   type PersistedKey,
   type PersistedValues,
 } from '@/state/persistedKeys'
-import { browserPositionSource, createFollowingBackgroundPosition, postJsonWithFetch } from './backgroundPosition'
+import {
+  browserPositionSource,
+  createFollowingBackgroundPosition,
+  postJsonWithFetch,
+} from './backgroundPosition'
 import { telLink } from './phoneNumber'
 import type {
   BackgroundPosition,

@@ -199,7 +199,9 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
   /** The radio component exists on Android only; elsewhere the shell never starts it. */
   function startRadio(): void {
     if (!android) return
-    later(SHIFT_TIMINGS.radioStartAfterMs, () => quietly('radio initialize', radio.initialize(radioOptions())))
+    later(SHIFT_TIMINGS.radioStartAfterMs, () =>
+      quietly('radio initialize', radio.initialize(radioOptions())),
+    )
   }
 
   async function askPermissions(): Promise<void> {
