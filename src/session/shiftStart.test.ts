@@ -58,31 +58,32 @@ interface Options {
 function harness(options: Options = {}) {
   const calls: string[] = []
   let car: Id | null = options.car ?? null
-  const record =
-    (name: string, result: () => Promise<unknown> = async () => ({ status: 200, data: {} })) =>
-    async (...args: unknown[]) => {
+  function record<T = void>(name: string, result?: () => Promise<T>) {
+    return async (...args: unknown[]): Promise<T> => {
       calls.push(args.length ? `${name} ${JSON.stringify(args[0])}` : name)
-      return result()
+      return result ? result() : (undefined as T)
     }
+  }
+  const state = {
+    JWTToken: 'jwt-1',
+    userId: 7,
+    companyId: 3,
+    name: 'Marek Kováč',
+    sessionToken: options.sessionToken ?? null,
+    currentVehicleId: null as Id | null,
+  }
   const users = {
-    state: {
-      JWTToken: 'jwt-1',
-      userId: 7,
-      companyId: 3,
-      name: 'Marek Kováč',
-      sessionToken: options.sessionToken ?? null,
-      currentVehicleId: null as Id | null,
-    },
-    isLoggedIn: true,
-    get sessionToken() {
-      return typeof users.state.sessionToken === 'string' && users.state.sessionToken !== ''
+    state,
+    isLoggedIn: true as boolean,
+    get sessionToken(): boolean {
+      return typeof state.sessionToken === 'string' && state.sessionToken !== ''
     },
     commit: vi.fn((name: string, value: boolean) => calls.push(`commit ${name} ${value}`)),
     updatePhoneNumberWithDriverWhenLoggedIn: vi.fn(record('updatePhoneNumber')),
     getDriverPhoneNumbers: vi.fn(record('getDriverPhoneNumbers')),
     requestSessionToken: vi.fn(
       record('requestSessionToken', async () => {
-        users.state.sessionToken = 'session-1'
+        state.sessionToken = 'session-1'
         return { status: 200, data: { sessionToken: 'session-1' } }
       }),
     ),
