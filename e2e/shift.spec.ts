@@ -263,11 +263,15 @@ test.describe('the tab bar', () => {
       receiptOutline,
     ])
     await expect(app.page.getByTestId('tab-label-map')).toHaveText('Mapa')
-    await expect(app.page.locator('[data-testid^="tab-label-"]')).toHaveCount(1)
+    await expect(app.page.getByTestId('tab-label-map')).toBeVisible()
+    await expect(app.page.getByTestId('tab-label-chat')).toBeHidden()
+    await expect(app.page.getByTestId('tab-label-orders')).toBeHidden()
 
     await shell.tab('chat').click()
     await expect(app.page).toHaveURL(/\/tabs\/voice-chat$/)
     await expect(app.page.getByTestId('tab-label-chat')).toHaveText('Chat')
+    await expect(app.page.getByTestId('tab-label-chat')).toBeVisible()
+    await expect(app.page.getByTestId('tab-label-map')).toBeHidden()
     expect([await icon('map'), await icon('chat'), await icon('orders')]).toEqual([
       navigateOutline,
       mic,
@@ -277,6 +281,7 @@ test.describe('the tab bar', () => {
     await shell.tab('orders').click()
     await expect(app.page).toHaveURL(/\/tabs\/my-orders$/)
     await expect(app.page.getByTestId('tab-label-orders')).toHaveText('Zakázky')
+    await expect(app.page.getByTestId('tab-label-orders')).toBeVisible()
     expect(await icon('orders')).toBe(receipt)
 
     await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
