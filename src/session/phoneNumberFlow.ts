@@ -21,10 +21,7 @@ export interface RemoveSteps {
   loggedOut(): Promise<void> | void
 }
 
-/**
- * Removes the number, then ends the session. The returned step says how far it got, so that the
- * screen shows a failure of either request.
- */
+/** Removes the number, then ends the session; a failure of either request reaches the caller. */
 export async function removeThisPhoneNumberAndLogOut(
   actions: PhoneNumberActions,
   steps: RemoveSteps,

@@ -52,6 +52,7 @@ export async function openCarDialog(): Promise<DialogOutcome> {
     await modalController.create({
       component: CarForShiftDialog,
       componentProps: { close },
+      cssClass: 'car-for-shift-modal',
       htmlAttributes: { 'data-testid': 'car-for-shift-dialog' },
     }),
   )
