@@ -182,6 +182,39 @@ test.describe('a shift started by a login', () => {
   })
 })
 
+test.describe('a new login after an expired session', () => {
+  test('starts the shift again on the kept tab page: live channel, full load, car dialog', async ({
+    app,
+  }) => {
+    const shell = new Shell(app)
+    const session = await shell.apiLogin(FREE_DRIVER.email)
+    await app.open('/tabs/', Shell.identity(session.token))
+    await expect(shell.carDialog).toBeVisible()
+    await shell.carDialog.getByTestId('car-for-shift-cancel').click()
+    await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
+
+    await app.control('POST', 'faults', {
+      path: '/taxi-driver/taxi-data/app-foreground-status-update',
+      status: 401,
+      count: 1,
+    })
+    await shell.setVisible(false)
+    await expect(app.page).toHaveURL(/\/login\/expired$/)
+    await alertBox(app).locator('.alert-button').click()
+    await expect.poll(() => shell.connectedUsers()).not.toContain(FREE_DRIVER.userId)
+    await app.control('DELETE', 'requests')
+
+    await shell.setVisible(true)
+    const login = new LoginScreen(app)
+    await login.fill(FREE_DRIVER.email, DRIVER_PASSWORD)
+    await login.submit.click()
+    await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
+    await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
+    await expect.poll(async () => (await shell.requestsTo(SHIFT_API.fullLoad)).length).toBe(1)
+    await expect(shell.carDialog).toBeVisible()
+  })
+})
+
 test.describe('a start with the stored login', () => {
   test('with a stored number and a car on the server opens no dialog', async ({ app }) => {
     const shell = new Shell(app)
