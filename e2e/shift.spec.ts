@@ -44,7 +44,7 @@ test.describe('a shift started by a login', () => {
     await expect(shell.badge('map')).toHaveText('2')
 
     const loadsBefore = (await shell.requestsTo(SHIFT_API.fullLoad)).length
-    await app.control('POST', 'live/drop', { holdMs: 1500 })
+    await app.control('POST', 'live/drop', { holdMs: 3000 })
     await expect.poll(() => shell.connectedUsers()).not.toContain(FREE_DRIVER.userId)
     // Pushed while the phone is away: lost on the channel, found by the catch-up load.
     await pushOrder(shell)
