@@ -133,7 +133,7 @@ function isSetId(id: Id | null | undefined): id is Id {
   return id !== null && id !== undefined && id !== ''
 }
 
-function describe(error: unknown): string {
+function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
@@ -180,7 +180,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
   }
 
   function quietly(what: string, promise: Promise<unknown>): void {
-    promise.catch((error: unknown) => log(`${what} failed: ${describe(error)}`))
+    promise.catch((error: unknown) => log(`${what} failed: ${describeError(error)}`))
   }
 
   function radioOptions(): RadioInitOptions {
@@ -210,7 +210,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       const granted = (await microphone.granted()) || (await microphone.request())
       users.commit('micPermissionGranted', granted)
     } catch (error) {
-      log('microphone permission: ' + describe(error))
+      log('microphone permission: ' + describeError(error))
       users.commit('micPermissionGranted', false)
     }
     try {
@@ -220,7 +220,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       await new Promise<void>((resolve) => later(SHIFT_TIMINGS.pushPermissionAfterMs, resolve))
       await radio.requestPushNotificationPermission()
     } catch (error) {
-      log('permissions: ' + describe(error))
+      log('permissions: ' + describeError(error))
     }
   }
 
@@ -244,7 +244,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       },
       (error: unknown) => {
         chooserOpen = false
-        log('phone number chooser: ' + describe(error))
+        log('phone number chooser: ' + describeError(error))
       },
     )
   }
@@ -271,7 +271,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
         },
         (error: unknown) => {
           carDialogOpen = false
-          log('car dialog: ' + describe(error))
+          log('car dialog: ' + describeError(error))
         },
       )
     })
@@ -284,7 +284,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
     try {
       answer = await users.getAllMyAndCompanyData()
     } catch (error) {
-      log('full data load failed: ' + describe(error))
+      log('full data load failed: ' + describeError(error))
       return false
     }
     if (!mounted) return true
@@ -299,7 +299,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       await users.requestSessionToken()
       return true
     } catch (error) {
-      log('session token request failed: ' + describe(error))
+      log('session token request failed: ' + describeError(error))
       return false
     }
   }
@@ -346,7 +346,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       'push registration',
       key.register({
         token: (token) => entry.shell?.pushToken(token),
-        error: (error) => entry.shell?.log('push registration error: ' + describe(error)),
+        error: (error) => entry.shell?.log('push registration error: ' + describeError(error)),
         received: () => entry.shell?.log('push notification received'),
         tapped: () => entry.shell?.pushTapped(),
       }),
@@ -364,7 +364,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       radioListener = radio.addListener('socketConnectionStatus', (status) => {
         if (status.value === false) deps.toast(RADIO_LOST_TOAST, 'danger', RADIO_LOST_TOAST_MS)
       })
-      radioListener.catch((error: unknown) => log('radio listener: ' + describe(error)))
+      radioListener.catch((error: unknown) => log('radio listener: ' + describeError(error)))
       // 3.
       deps.heartbeat.start()
       // 4.
@@ -424,7 +424,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
         await platform.backgroundPosition.configure(config)
         await platform.backgroundPosition.start()
       } catch (error) {
-        log('background position service: ' + describe(error))
+        log('background position service: ' + describeError(error))
       }
     },
 
@@ -433,7 +433,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       later(SHIFT_TIMINGS.radioRestartAfterMs, () => {
         radio
           .logout()
-          .catch((error: unknown) => log('radio logout failed: ' + describe(error)))
+          .catch((error: unknown) => log('radio logout failed: ' + describeError(error)))
           .then(() => quietly('radio initialize', radio.initialize(radioOptions())))
       })
     },
@@ -444,7 +444,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       try {
         await users.logout()
       } catch (error) {
-        log('logout after the server ended the login failed: ' + describe(error))
+        log('logout after the server ended the login failed: ' + describeError(error))
         return
       }
       await deps.navigate('/')
