@@ -80,6 +80,8 @@ test.describe('an expired session', () => {
     await alert.getByRole('button').click()
     await expect(alert).toHaveCount(0)
     await expect(app.visiblePage().getByTestId('login-form')).toBeVisible()
+    // The shift's start had opened the phone number chooser: it goes with the session.
+    await expect(app.page.getByTestId('phone-number-chooser')).toHaveCount(0)
     expect(await logouts()).toBe(1)
     await expect(app.page).toHaveURL(/\/login\/expired$/)
   })

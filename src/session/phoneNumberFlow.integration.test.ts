@@ -118,13 +118,18 @@ describe('removing this phone number and logging out', () => {
     expect(driver.users.isLoggedIn).toBe(true)
   })
 
-  it('a failed logout after the removal does not restart the app', async () => {
+  it('a logout the server refuses after the removal still ends the session and restarts the app', async () => {
     const driver = await loggedIn({ t_thisphonenumber: LINE_1 })
     await fault(PATHS.logout)
     const order = recordedSteps()
-    await expect(removeThisPhoneNumberAndLogOut(driver.users, order)).rejects.toBeInstanceOf(ApiError)
-    expect(order.steps).toEqual(['removed'])
+    await removeThisPhoneNumberAndLogOut(driver.users, order)
+    expect((await phoneRequests()).map((r) => r.path)).toEqual([
+      '/api' + PATHS.removeThisPhoneNumber,
+      '/api' + PATHS.logout,
+    ])
+    expect(order.steps).toEqual(['removed', 'loggedOut'])
     expect(driver.platform.store.values.t_thisphonenumber).toBeUndefined()
-    expect(driver.platform.store.values.t_token).toBeDefined()
+    expect(driver.platform.store.values.t_token).toBeUndefined()
+    expect(driver.users.isLoggedIn).toBe(false)
   })
 })

@@ -17,7 +17,7 @@ export async function saveThisPhoneNumber(actions: PhoneNumberActions, phoneNumb
 export interface RemoveSteps {
   /** Once the number is removed: the screen goes away before the session ends. */
   removed(): void
-  /** Once the logout succeeded. */
+  /** Once the session has ended. */
   loggedOut(): Promise<void> | void
 }
 

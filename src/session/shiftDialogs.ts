@@ -17,6 +17,9 @@ interface Overlay {
   onDidDismiss(): Promise<{ role?: string }>
 }
 
+/** The overlays of these openers that are on screen, so that a session end can take them away. */
+const shown = new Set<Overlay>()
+
 /** A close callback for an overlay that is created after the callback is handed over. */
 function closer() {
   let overlay: Overlay | null = null
@@ -26,11 +29,21 @@ function closer() {
     },
     async show(created: Overlay): Promise<DialogOutcome> {
       overlay = created
-      await created.present()
-      const { role } = await created.onDidDismiss()
-      return role === CLOSED_ROLE ? 'closed' : 'dismissed'
+      shown.add(created)
+      try {
+        await created.present()
+        const { role } = await created.onDidDismiss()
+        return role === CLOSED_ROLE ? 'closed' : 'dismissed'
+      } finally {
+        shown.delete(created)
+      }
     },
   }
+}
+
+/** Dismisses every dialog of a shift's start that is open (they count as dismissed). */
+export async function dismissShiftDialogs(): Promise<void> {
+  await Promise.all([...shown].map((overlay) => overlay.dismiss(undefined, 'session-ended')))
 }
 
 /** The start-up chooser: full-screen modal; resolves once it is gone. */

@@ -132,7 +132,13 @@ function harness(options: Options = {}) {
     heartbeat,
     radio,
     platform,
-    dialogs: { phoneNumberChooser: chooser.opener, carDialog: carDialog.opener },
+    dialogs: {
+      phoneNumberChooser: chooser.opener,
+      carDialog: carDialog.opener,
+      dismissAll: vi.fn(async () => {
+        calls.push('dismiss dialogs')
+      }),
+    },
     settings: SETTINGS,
     toast,
     navigate,
@@ -626,6 +632,21 @@ describe('unmounting', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.heartbeat.stop).toHaveBeenCalled()
     expect(h.radio.removed).toBe(1)
+    expect(h.carDialog.opener).not.toHaveBeenCalled()
+    expect(h.radio.initialize).not.toHaveBeenCalled()
+  })
+})
+
+describe('a session that ends under the shell', () => {
+  it('takes the open chooser away, stops the position reports and the heartbeat, and starts nothing later', async () => {
+    const h = harness({ platform: 'android', car: null })
+    await h.shell.mount()
+    await h.shell.vehicleChanged(4)
+    await h.shell.sessionEnded()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(h.deps.dialogs.dismissAll).toHaveBeenCalledTimes(1)
+    expect(h.platform.calls.background.at(-1)).toEqual({ op: 'stop' })
+    expect(h.heartbeat.stop).toHaveBeenCalled()
     expect(h.carDialog.opener).not.toHaveBeenCalled()
     expect(h.radio.initialize).not.toHaveBeenCalled()
   })

@@ -57,6 +57,8 @@ export type ShiftRadio = Pick<
 export interface ShiftDialogs {
   phoneNumberChooser(): Promise<DialogOutcome>
   carDialog(): Promise<DialogOutcome>
+  /** Takes away whichever of them is open. */
+  dismissAll(): Promise<void>
 }
 
 export interface ShiftDeps {
@@ -78,6 +80,8 @@ export interface ShiftShell {
   /** The mount sequence; resolves once the first full data load has had its answer (or failed). */
   mount(): Promise<void>
   unmount(): void
+  /** The session ended under the shell: its dialogs go and the position reports stop. */
+  sessionEnded(): Promise<void>
   /** The app became active (true) or went to the background (false). */
   appStateChanged(active: boolean): Promise<void>
   vehicleChanged(vehicleId: Id | null | undefined): Promise<void>
@@ -397,6 +401,16 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       for (const listeners of [foregroundListeners.get(platform.app), pushListeners.get(platform.push)]) {
         if (listeners?.shell === handlers) listeners.shell = null
       }
+    },
+
+    async sessionEnded() {
+      shell.unmount()
+      await Promise.all([
+        dialogs.dismissAll().catch((error: unknown) => log('shift dialogs: ' + describeError(error))),
+        platform.backgroundPosition
+          .stop()
+          .catch((error: unknown) => log('background position service: ' + describeError(error))),
+      ])
     },
 
     async appStateChanged(active) {
