@@ -104,6 +104,17 @@ const CASES: BenchCase[] = [
     },
   },
   {
+    name: '  the store commit alone (10^4 updates of a car without a marker)',
+    payload: updatesPayload,
+    prepare: (parsed) => {
+      const stores = loadedStores()
+      const messages = (parsed as PositionUpdate[]).map((message) => ({ ...message, currentVehicleId: -1 }))
+      return () => {
+        for (const message of messages) stores.users.commit('socketVehiclePositionUpdate', message)
+      }
+    },
+  },
+  {
     name: "  the operation alone on the store's reactive state",
     payload: updatesPayload,
     prepare: (parsed) => {
