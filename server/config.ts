@@ -50,7 +50,8 @@ type Env = Record<string, string | undefined>
 /** "1" or "1, 7": company ids. */
 function companyIds(text: string): number[] {
   const ids = text.split(',').map((entry) => entry.trim())
-  if (ids.some((entry) => !/^\d+$/.test(entry))) throw new Error(`REGISTRATION_COMPANIES is not a list of company ids: ${text}`)
+  if (ids.some((entry) => !/^\d+$/.test(entry)))
+    throw new Error(`REGISTRATION_COMPANIES is not a list of company ids: ${text}`)
   return ids.map(Number)
 }
 

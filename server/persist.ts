@@ -11,8 +11,10 @@ import {
   readFileSync,
   renameSync,
   unlinkSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import type { ServerState } from './state'
 import { logTimerError } from './timers'
@@ -32,6 +34,26 @@ const COLLECTIONS = [
 const COUNTERS = ['orderId', 'userId', 'voiceMessageId'] as const
 
 export const backupOf = (file: string) => `${file}.bak`
+export const keyFileOf = (file: string) => `${file}.key`
+
+/**
+ * The signing key kept beside a state file, made on first use: with it, a restart keeps the
+ * sessions of the state valid. Owner-only, like the state.
+ */
+export function keptSecret(stateFile: string): string {
+  const file = keyFileOf(stateFile)
+  try {
+    const kept = readFileSync(file, 'utf8').trim()
+    if (kept.length >= 32) return kept
+    throw new Error(`The key file ${file} holds no key; remove it to make a new one`)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+  }
+  mkdirSync(path.dirname(file), { recursive: true })
+  const secret = randomBytes(32).toString('hex')
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' })
+  return secret
+}
 
 /** The state kept in the file; null when there is no file yet. A damaged file is an error naming it. */
 export function loadState(file: string): ServerState | null {
@@ -58,8 +80,7 @@ export function loadState(file: string): ServerState | null {
   if (state.version !== 1) throw damaged('unknown version')
   for (const key of COLLECTIONS) if (!Array.isArray(state[key])) throw damaged(`no ${key}`)
   const counters = state.counters as Record<string, unknown> | undefined
-  for (const key of COUNTERS)
-    if (typeof counters?.[key] !== 'number') throw damaged(`no counter ${key}`)
+  for (const key of COUNTERS) if (typeof counters?.[key] !== 'number') throw damaged(`no counter ${key}`)
   return parsed as ServerState
 }
 

@@ -67,7 +67,8 @@ function plannedFields(order: Body): Partial<Order> & { orderId: string } {
 function repeatDates(value: unknown): string[] {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) throw badRequest('repeatedOrder must be a list of dates')
-  if (value.length > MAX_REPEAT_DATES) throw badRequest(`repeatedOrder holds more than ${MAX_REPEAT_DATES} dates`)
+  if (value.length > MAX_REPEAT_DATES)
+    throw badRequest(`repeatedOrder holds more than ${MAX_REPEAT_DATES} dates`)
   return value.map((entry) => {
     const day = typeof entry === 'string' ? entry.slice(0, 10) : ''
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(day))) {
@@ -190,7 +191,9 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     return dispatch.shift.setSelfStatus(account, status, flag(body, 'state'))
   })
 
-  post('check-drivers-on-break', ({ account }) => dispatch.shift.count(account.companyId, (other) => other.onBreak))
+  post('check-drivers-on-break', ({ account }) =>
+    dispatch.shift.count(account.companyId, (other) => other.onBreak),
+  )
 
   post('check-drivers-disabled-calls', ({ account }) =>
     dispatch.shift.count(account.companyId, (other) => other.disableCalls),
@@ -303,7 +306,10 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (order.createdByWhoId !== undefined && String(order.createdByWhoId) !== String(account.userId)) {
       throw forbidden('The request names another user')
     }
-    return { status: 'ok', plannedOrders: dispatch.planned.plan(account, order, repeatDates(body.repeatedOrder)) }
+    return {
+      status: 'ok',
+      plannedOrders: dispatch.planned.plan(account, order, repeatDates(body.repeatedOrder)),
+    }
   })
 
   post('get-company-planned-orders', ({ account }) => dispatch.planned.plannedOrders(account.companyId))

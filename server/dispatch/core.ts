@@ -119,9 +119,7 @@ export class DispatchCore {
   }
 
   shiftOrders(account: Account, now = Date.now()): OrderRecord[] {
-    return this.state.orders.filter(
-      (order) => sameId(order.driverId, account.userId) && inShift(order, now),
-    )
+    return this.state.orders.filter((order) => sameId(order.driverId, account.userId) && inShift(order, now))
   }
 
   /** The company's queue: drivers on shift with a car, free and not on break, longest free first. */

@@ -18,16 +18,20 @@ describe('receipts', () => {
     expect(state.mails.at(-1)).toMatchObject({
       to: 'zakaznik@example.com',
       kind: 'receipt',
-      data: { orderId: order.orderId, velkorReceipt: receipts.velkorReceipt, vcrReceipt: receipts.vcrReceipt },
+      data: {
+        orderId: order.orderId,
+        velkorReceipt: receipts.velkorReceipt,
+        vcrReceipt: receipts.vcrReceipt,
+      },
     })
   })
 
   it('mails no receipt of another driver', () => {
     const { dispatch, driver, order, account, state } = completedRide()
     const { velkorReceipt } = dispatch.fares.finalize(driver, order.orderId, 8, null)
-    expect(() => dispatch.fares.emailReceipt(account(FREE), 'x@example.com', velkorReceipt.receiptNumber)).toThrow(
-      expect.objectContaining({ statusCode: 403 }),
-    )
+    expect(() =>
+      dispatch.fares.emailReceipt(account(FREE), 'x@example.com', velkorReceipt.receiptNumber),
+    ).toThrow(expect.objectContaining({ statusCode: 403 }))
     expect(state.mails.filter((mail) => mail.to === 'x@example.com')).toEqual([])
   })
 

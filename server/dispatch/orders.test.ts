@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { AVAILABLE, FREE, ON_BREAK, ON_SHIFT, seededDispatch } from './testing'
 
 function openOrderOf(fixture: ReturnType<typeof seededDispatch>, userId: number, status = 'ANSWERED') {
-  const order = fixture.state.orders.find((entry) => entry.driverId === userId && entry.orderStatus === status)
+  const order = fixture.state.orders.find(
+    (entry) => entry.driverId === userId && entry.orderStatus === status,
+  )
   if (!order) throw new Error(`no ${status} order of ${userId}`)
   return order
 }
@@ -13,7 +15,12 @@ describe('the dispatcher takes an order back', () => {
     const { dispatch, account, ofType } = fixture
     const ride = openOrderOf(fixture, ON_SHIFT, 'PROGRESS')
     const order = dispatch.orders.revoke(1, ride.orderId)
-    expect(order).toMatchObject({ orderId: ride.orderId, driverId: null, vehicleId: null, orderStatus: 'ANSWERED' })
+    expect(order).toMatchObject({
+      orderId: ride.orderId,
+      driverId: null,
+      vehicleId: null,
+      orderStatus: 'ANSWERED',
+    })
     expect(ofType('revoke-order')).toEqual([
       { to: 'user', id: ON_SHIFT, message: { type: 'revoke-order', orderDetail: { orderId: ride.orderId } } },
     ])
@@ -30,14 +37,28 @@ describe('the dispatcher takes an order back', () => {
     expect(waiting).toMatchObject({ driverId: AVAILABLE, vehicleId: account(AVAILABLE).currentVehicleId })
     expect(ofType('revoke-order').map((entry) => entry.id)).toEqual([FREE])
     expect(ofType('new-order')).toEqual([
-      { to: 'user', id: AVAILABLE, message: { type: 'new-order', orderDetail: expect.objectContaining({ orderId: waiting.orderId }) } },
+      {
+        to: 'user',
+        id: AVAILABLE,
+        message: { type: 'new-order', orderDetail: expect.objectContaining({ orderId: waiting.orderId }) },
+      },
     ])
   })
 
   it.each([
-    ['a completed order', (fixture: ReturnType<typeof seededDispatch>) => openOrderOf(fixture, FREE, 'COMPLETED').orderId, null, 409],
+    [
+      'a completed order',
+      (fixture: ReturnType<typeof seededDispatch>) => openOrderOf(fixture, FREE, 'COMPLETED').orderId,
+      null,
+      409,
+    ],
     ['an unknown order', () => 'VK1', null, 404],
-    ['to a driver of no company of ours', (fixture: ReturnType<typeof seededDispatch>) => openOrderOf(fixture, FREE).orderId, 99, 404],
+    [
+      'to a driver of no company of ours',
+      (fixture: ReturnType<typeof seededDispatch>) => openOrderOf(fixture, FREE).orderId,
+      99,
+      404,
+    ],
   ])('refuses %s and changes nothing', (_case, orderIdOf, toUserId, status) => {
     const fixture = seededDispatch()
     const orderId = orderIdOf(fixture)
@@ -60,7 +81,11 @@ describe('an order from the customer app', () => {
       to: 'Aquapark',
       note: null,
     })
-    expect(order).toMatchObject({ orderStatus: 'CUSTOMERAPPCREATED', driverId: first.userId, from: 'Divadlo SKD' })
+    expect(order).toMatchObject({
+      orderStatus: 'CUSTOMERAPPCREATED',
+      driverId: first.userId,
+      from: 'Divadlo SKD',
+    })
     expect(state.orders.at(-1)?.orderId).toBe(order.orderId)
     expect(ofType('customer-app-new-order')).toEqual([
       { to: 'user', id: first.userId, message: { type: 'customer-app-new-order', orderDetail: order } },
@@ -86,7 +111,9 @@ describe('forwarding', () => {
   ])('refuses a colleague %s', (_case, to, message) => {
     const fixture = seededDispatch()
     const order = openOrderOf(fixture, AVAILABLE)
-    expect(() => fixture.dispatch.orders.forward(fixture.account(AVAILABLE), order.orderId, to)).toThrow(message)
+    expect(() => fixture.dispatch.orders.forward(fixture.account(AVAILABLE), order.orderId, to)).toThrow(
+      message,
+    )
     expect(order.driverId).toBe(AVAILABLE)
   })
 })

@@ -236,7 +236,10 @@ export class Orders {
       throw conflict(`An order in ${order.orderStatus} cannot be taken back`)
     const next = toUserId === null ? null : core.accountById(toUserId)
     if (next === undefined || (next && next.companyId !== companyId)) throw notFound('Driver not found')
-    const holder = order.driverId === null || order.driverId === undefined ? undefined : core.accountById(Number(order.driverId))
+    const holder =
+      order.driverId === null || order.driverId === undefined
+        ? undefined
+        : core.accountById(Number(order.driverId))
     if (next && holder === next) throw badRequest('The order is already that driver’s')
     order.driverId = next?.userId ?? null
     order.vehicleId = next?.currentVehicleId ?? null

@@ -10,7 +10,12 @@ function planOwn(number: unknown, repeat: string[] = []) {
   const own = fixture.dispatch.newOrder(driver, 'OWNORDER', { customerPhoneNumber: null })
   const plans = fixture.dispatch.planned.plan(
     driver,
-    { orderId: own.orderId, startTime: inHours(5), plannedToTimeStamp: inHours(4), customerPhoneNumber: number as string },
+    {
+      orderId: own.orderId,
+      startTime: inHours(5),
+      plannedToTimeStamp: inHours(4),
+      customerPhoneNumber: number as string,
+    },
     repeat,
   )
   return { ...fixture, own, plans }
@@ -24,7 +29,10 @@ describe('planning an own order', () => {
   ])('keeps %s as the customer number only when it is text', (_case, sent, kept) => {
     const { plans, dispatch } = planOwn(sent)
     expect(plans[0].customerPhoneNumber).toBe(kept)
-    expect(dispatch.planned.plannedOrders(1).find((order) => order.orderId === plans[0].orderId)?.customerPhoneNumber).toBe(kept)
+    expect(
+      dispatch.planned.plannedOrders(1).find((order) => order.orderId === plans[0].orderId)
+        ?.customerPhoneNumber,
+    ).toBe(kept)
   })
 
   it('moves the order into the planned list, with one more for each other day', () => {
@@ -35,14 +43,22 @@ describe('planning an own order', () => {
     expect(plans[1].startTime.slice(0, 10)).toBe(nextDay)
     expect(plans[1].reminder).toBe('60')
     expect(state.orders.some((order) => order.orderId === own.orderId)).toBe(false)
-    expect(state.planned.map((order) => order.orderId)).toEqual(expect.arrayContaining(plans.map((order) => order.orderId)))
+    expect(state.planned.map((order) => order.orderId)).toEqual(
+      expect.arrayContaining(plans.map((order) => order.orderId)),
+    )
   })
 })
 
 describe('sending out planned orders', () => {
   it('sends a due order to its driver when on duty, else keeps it', () => {
     const { dispatch, state, account, ofType } = seededDispatch()
-    const due = { ...state.orders[0], orderId: 'VK9001', orderStatus: 'PLANNED' as const, plannedToTimeStamp: inHours(-0.1), plannedForDriverId: AVAILABLE }
+    const due = {
+      ...state.orders[0],
+      orderId: 'VK9001',
+      orderStatus: 'PLANNED' as const,
+      plannedToTimeStamp: inHours(-0.1),
+      plannedForDriverId: AVAILABLE,
+    }
     const later = { ...due, orderId: 'VK9002', plannedToTimeStamp: inHours(2) }
     state.planned = [due, later]
     expect(dispatch.planned.dispatchDue()).toBe(1)

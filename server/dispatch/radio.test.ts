@@ -8,7 +8,9 @@ describe('missed orders', () => {
     dispatch.radio.announceMissed(order)
     dispatch.radio.announceMissed(order)
     const kept = state.notifications.filter((entry) => entry.orderId === order.orderId)
-    expect(kept.map((entry) => entry.recipientId).sort()).toEqual([ON_SHIFT, ON_BREAK, AVAILABLE, ADMIN].sort())
+    expect(kept.map((entry) => entry.recipientId).sort()).toEqual(
+      [ON_SHIFT, ON_BREAK, AVAILABLE, ADMIN].sort(),
+    )
     const pushed = ofType('notification')
     expect(pushed.map((entry) => entry.id)).not.toContain(FREE)
     expect(pushed[0].message).toEqual({
@@ -29,9 +31,17 @@ describe('missed orders', () => {
     const taken = dispatch.radio.takeOver(account(AVAILABLE), order.orderId)
     expect(taken).toMatchObject({ driverId: AVAILABLE, vehicleId: account(AVAILABLE).currentVehicleId })
     expect(ofType('order-taken-away')).toEqual([
-      { to: 'user', id: FREE, message: { type: 'order-taken-away', orderDetail: { orderId: order.orderId } } },
+      {
+        to: 'user',
+        id: FREE,
+        message: { type: 'order-taken-away', orderDetail: { orderId: order.orderId } },
+      },
     ])
-    expect(ofType('notification').map((entry) => [entry.id, entry.message.notificationType]).slice(-2)).toEqual([
+    expect(
+      ofType('notification')
+        .map((entry) => [entry.id, entry.message.notificationType])
+        .slice(-2),
+    ).toEqual([
       [1, 'revoke-notification'],
       [FREE, 'order-taken-away'],
     ])

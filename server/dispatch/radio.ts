@@ -48,7 +48,12 @@ export class Radio {
   }
 
   /** Everybody else in the company hears that the driver missed this order. */
-  announceMissed(order: { companyId: number; orderId: string; driverId?: unknown; orderStatus: string }): void {
+  announceMissed(order: {
+    companyId: number
+    orderId: string
+    driverId?: unknown
+    orderStatus: string
+  }): void {
     const driverId = Number(order.driverId)
     for (const colleague of this.core.colleagues(order.companyId)) {
       if (colleague.userId === driverId) continue

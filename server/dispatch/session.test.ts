@@ -14,8 +14,18 @@ describe('login throttle', () => {
   it.each([
     ['fewer failures than the limit', LOGIN_FAILURES_PER_WINDOW - 1, 0, 0],
     ['the limit reached', LOGIN_FAILURES_PER_WINDOW, 0, LOGIN_WINDOW_MS / 1000],
-    ['the limit reached, half the window later', LOGIN_FAILURES_PER_WINDOW, LOGIN_WINDOW_MS / 2, LOGIN_WINDOW_MS / 2000],
-    ['the limit reached, the window over', LOGIN_FAILURES_PER_WINDOW, LOGIN_WINDOW_MS + LOGIN_FAILURES_PER_WINDOW, 0],
+    [
+      'the limit reached, half the window later',
+      LOGIN_FAILURES_PER_WINDOW,
+      LOGIN_WINDOW_MS / 2,
+      LOGIN_WINDOW_MS / 2000,
+    ],
+    [
+      'the limit reached, the window over',
+      LOGIN_FAILURES_PER_WINDOW,
+      LOGIN_WINDOW_MS + LOGIN_FAILURES_PER_WINDOW,
+      0,
+    ],
   ])('with %s waits %s… seconds', (_case, failures, later, seconds) => {
     expect(failing(failures, 1_000_000).waitSeconds('a@b.c', 1_000_000 + later)).toBe(seconds)
   })
@@ -46,7 +56,9 @@ describe('password check', () => {
       statusCode: 403,
       message: 'Wrong email or password',
     })
-    await expect(dispatch.session.checkPassword(email.toUpperCase(), 'right password')).resolves.toMatchObject({
+    await expect(
+      dispatch.session.checkPassword(email.toUpperCase(), 'right password'),
+    ).resolves.toMatchObject({
       userId: FREE,
     })
   })
@@ -56,7 +68,9 @@ describe('password check', () => {
     const email = dispatch.accountById(FREE)?.email ?? ''
     const now = Date.now()
     for (let i = 0; i < LOGIN_FAILURES_PER_WINDOW; i++)
-      await expect(dispatch.session.checkPassword(email, 'wrong', now)).rejects.toMatchObject({ statusCode: 403 })
+      await expect(dispatch.session.checkPassword(email, 'wrong', now)).rejects.toMatchObject({
+        statusCode: 403,
+      })
     await expect(dispatch.session.checkPassword(email, 'right password', now + 1000)).rejects.toMatchObject({
       statusCode: 429,
     })

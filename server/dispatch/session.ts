@@ -2,7 +2,7 @@
 // reset, the phone's company number, the full data load and the company's settings.
 import type { CompanySettings, FullDataLoad } from '../../src/state/records'
 import { hashPassword, randomToken, verifyPassword } from '../auth'
-import { badRequest, conflict, forbidden, HttpError, notFound } from '../http'
+import { conflict, forbidden, HttpError, notFound } from '../http'
 import type { Account } from '../state'
 import { newAccount, toNotification, toOrder, toVehicle, toVoiceMessage } from '../state'
 import type { DispatchCore } from './core'
@@ -142,7 +142,8 @@ export class Session {
     // Checked again: another registration of the same e-mail may have finished meanwhile.
     if (core.accountByEmail(fields.email)) throw conflict('Email already registered')
     const { state } = core
-    state.counters.userId = Math.max(state.counters.userId, ...state.accounts.map((account) => account.userId)) + 1
+    state.counters.userId =
+      Math.max(state.counters.userId, ...state.accounts.map((account) => account.userId)) + 1
     const userId = state.counters.userId
     // Whatever role the body asks for, a self-registered account is a driver.
     state.accounts.push(
@@ -161,7 +162,12 @@ export class Session {
   passwordReset(email: string, originType: (typeof ORIGIN_TYPES)[number]): void {
     const account = this.core.accountByEmail(email)
     if (!account) throw notFound('Email not found')
-    this.core.recordMail({ to: account.email, kind: 'password-reset', at: this.core.nowIso(), data: { originType } })
+    this.core.recordMail({
+      to: account.email,
+      kind: 'password-reset',
+      at: this.core.nowIso(),
+      data: { originType },
+    })
   }
 
   fullDataLoad(account: Account, usingPhoneNumber: string | null): FullDataLoad {

@@ -32,13 +32,17 @@ describe('drivers of the company', () => {
     account(AVAILABLE).freeSince = isoWithOffset(new Date(Date.now() - HOUR), 60)
     dispatch.orders.complete(account(ON_SHIFT), 'VK' + ridingOrderNumber(dispatch, ON_SHIFT))
     account(ON_SHIFT).freeSince = isoWithOffset(new Date(Date.now() - 2 * HOUR), 60)
-    const places = Object.fromEntries(dispatch.shift.drivers(1).map((driver) => [driver.userId, driver.queueIndex]))
+    const places = Object.fromEntries(
+      dispatch.shift.drivers(1).map((driver) => [driver.userId, driver.queueIndex]),
+    )
     expect(places).toEqual({ [FREE]: -1, [ON_SHIFT]: 0, [ON_BREAK]: -1, [AVAILABLE]: 1, 5: -1 })
   })
 })
 
 function ridingOrderNumber(dispatch: ReturnType<typeof seededDispatch>['dispatch'], userId: number): number {
-  const order = dispatch.state.orders.find((entry) => entry.driverId === userId && entry.orderStatus === 'PROGRESS')
+  const order = dispatch.state.orders.find(
+    (entry) => entry.driverId === userId && entry.orderStatus === 'PROGRESS',
+  )
   if (!order) throw new Error('no ride')
   return order.id
 }
@@ -47,7 +51,9 @@ describe('break and busy', () => {
   it('refuses a break when the company has its most drivers on break, and tells nobody', () => {
     const { dispatch, account, ofType } = seededDispatch()
     dispatch.company(1).settings.maxDriversOnBreak = 1
-    expect(() => dispatch.shift.setSelfStatus(account(AVAILABLE), 'break', true)).toThrow('Too many drivers on break')
+    expect(() => dispatch.shift.setSelfStatus(account(AVAILABLE), 'break', true)).toThrow(
+      'Too many drivers on break',
+    )
     expect(account(AVAILABLE).onBreak).toBe(false)
     expect(ofType('driverStatusUpdate')).toEqual([])
   })
