@@ -129,7 +129,9 @@ export class DispatchCore {
         (account) =>
           account.loggedIn && account.currentVehicleId !== null && !account.onBreak && !account.occupied,
       )
-      .sort((a, b) => Date.parse(a.freeSince ?? '') - Date.parse(b.freeSince ?? '') || a.userId - b.userId)
+      .map((account) => ({ account, since: timeOf(account.freeSince ?? '') }))
+      .sort((a, b) => a.since - b.since || a.account.userId - b.account.userId)
+      .map(({ account }) => account)
   }
 
   statusUpdate(account: Account, status: string, toSelfToo = false): void {
@@ -200,8 +202,25 @@ export class DispatchCore {
   }
 }
 
+const parsedTimes = new Map<string, number>()
+const MAX_PARSED_TIMES = 100000
+
+/**
+ * Date.parse of a date-time text, remembered: the lists parse the same few thousand texts
+ * (created, started, free since) on every answer.
+ */
+export function timeOf(text: string): number {
+  let parsed = parsedTimes.get(text)
+  if (parsed === undefined) {
+    if (parsedTimes.size >= MAX_PARSED_TIMES) parsedTimes.clear()
+    parsed = Date.parse(text)
+    parsedTimes.set(text, parsed)
+  }
+  return parsed
+}
+
 export function inShift(order: OrderRecord, now: number): boolean {
-  return isOpenStatus(order.orderStatus) || Date.parse(order.createdAt) >= now - SHIFT_WINDOW_MS
+  return isOpenStatus(order.orderStatus) || timeOf(order.createdAt) >= now - SHIFT_WINDOW_MS
 }
 
 export function positionOf(car: VehicleRecord): LatLng {

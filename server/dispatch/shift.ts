@@ -7,7 +7,7 @@ import { offsetOf } from '../domain/time'
 import { conflict, forbidden } from '../http'
 import type { Account, VehicleRecord } from '../state'
 import { sameId, toDriver, toOrder, toVehicle } from '../state'
-import { inShift, positionOf, type DispatchCore, type Pushed } from './core'
+import { positionOf, SHIFT_WINDOW_MS, timeOf, type DispatchCore, type Pushed } from './core'
 
 const MAX_DISTANCE_STEP = 100000
 
@@ -20,21 +20,30 @@ export class Shift {
    * thousands of them.
    */
   drivers(companyId: number, now = Date.now()): Driver[] {
-    const counts = new Map<string, { completed: number; cancelled: number }>()
+    // Keyed as sameId compares: a driver id sent as text counts for the number.
+    const counts = new Map<number | string, { completed: number; cancelled: number }>()
+    const since = now - SHIFT_WINDOW_MS
     for (const order of this.core.state.orders) {
-      if (order.driverId === null || order.driverId === undefined) continue
-      const finished = order.orderStatus === 'COMPLETED' || order.orderStatus === 'CANCELLED'
-      if (!finished || !inShift(order, now)) continue
-      const key = String(order.driverId)
+      const status = order.orderStatus
+      if (status !== 'COMPLETED' && status !== 'CANCELLED') continue
+      const driverId = order.driverId
+      if (driverId === null || driverId === undefined || timeOf(order.createdAt) < since) continue
+      const key = typeof driverId === 'number' ? driverId : String(driverId)
       let entry = counts.get(key)
       if (!entry) counts.set(key, (entry = { completed: 0, cancelled: 0 }))
-      if (order.orderStatus === 'COMPLETED') entry.completed += 1
+      if (status === 'COMPLETED') entry.completed += 1
       else entry.cancelled += 1
     }
     const places = new Map(this.core.queue(companyId).map((account, index) => [account, index]))
     return this.core.colleagues(companyId).map((account) => {
-      const entry = counts.get(String(account.userId))
-      return toDriver(account, entry?.completed ?? 0, entry?.cancelled ?? 0, places.get(account) ?? -1)
+      const number = counts.get(account.userId)
+      const text = counts.get(String(account.userId))
+      return toDriver(
+        account,
+        (number?.completed ?? 0) + (text?.completed ?? 0),
+        (number?.cancelled ?? 0) + (text?.cancelled ?? 0),
+        places.get(account) ?? -1,
+      )
     })
   }
 

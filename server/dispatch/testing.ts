@@ -9,8 +9,10 @@ export interface PushRecord {
   to: 'user' | 'company'
   id: number
   except?: number
-  message: Pushed
+  message: { type: string; [field: string]: unknown }
 }
+
+const asRecord = (message: Pushed) => message as PushRecord['message']
 
 export function seededDispatch(registrationCompanies: number[] = [1]) {
   const state = buildSeed(new Date(), () => 'no password', 'test').state
@@ -20,9 +22,14 @@ export function seededDispatch(registrationCompanies: number[] = [1]) {
   const dispatch = new Dispatch(
     state,
     {
-      toUser: (id, message) => pushed.push({ to: 'user', id, message }),
+      toUser: (id, message) => pushed.push({ to: 'user', id, message: asRecord(message) }),
       toCompany: (id, message, except) =>
-        pushed.push({ to: 'company', id, message, ...(except === undefined ? {} : { except }) }),
+        pushed.push({
+          to: 'company',
+          id,
+          message: asRecord(message),
+          ...(except === undefined ? {} : { except }),
+        }),
       disconnectUser: (id) => disconnected.push(id),
     },
     { saveCallRecording: (name) => recordings.push(name) },
