@@ -285,6 +285,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         reset: async () => {
           theDispatch.close()
           theDispatch.state = freshState()
+          // Each test starts from the seed, wrong passwords of the tests before included.
+          theDispatch.session.throttle.clear()
           live.drop(0)
           requests.clear()
           faults.clear()

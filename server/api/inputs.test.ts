@@ -202,3 +202,20 @@ describe('controls of the dispatcher', () => {
     }
   })
 })
+
+describe('repeated wrong passwords', () => {
+  const attempt = (password: string) =>
+    post(server, '/api/public/login/taxi-driver', {
+      appUUID: APPS.publicAppUUID,
+      email: EMAIL.free,
+      password,
+    })
+
+  it('answer 429 after ten, the right password too, until a reset to the seed', async () => {
+    for (let i = 0; i < 10; i++) expect((await attempt('wrong')).status).toBe(403)
+    expect((await attempt('velkor')).status).toBe(429)
+    expect(server.state.accounts.find((account) => account.email === EMAIL.free)?.loggedIn).toBe(false)
+    await reset(server)
+    expect((await attempt('velkor')).status).toBe(200)
+  })
+})

@@ -55,6 +55,10 @@ export class LoginThrottle {
   succeeded(key: string): void {
     this.failures.delete(key)
   }
+
+  clear(): void {
+    this.failures.clear()
+  }
 }
 
 export interface SessionOptions {
