@@ -25,7 +25,8 @@ if (process.argv.includes('--fresh')) {
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// Node itself runs the server (tsx as its loader), so a stop signal reaches the server directly.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   cwd: root,
   env: { PORT: '8080', SIMULATE_FLEET: 'on', CONTROL_API: 'on', ...process.env, STATE_FILE: stateFile },
