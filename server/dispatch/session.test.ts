@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hashPassword } from '../auth'
+import { hashPassword, unmatchableHash, verifyPassword } from '../auth'
 import { MAX_MAILS } from './core'
 import { LOGIN_FAILURES_PER_WINDOW, LOGIN_WINDOW_MS, LoginThrottle } from './session'
 import { AVAILABLE, FREE, ON_SHIFT, seededDispatch } from './testing'
@@ -77,6 +77,17 @@ describe('password check', () => {
     await expect(
       dispatch.session.checkPassword(email, 'right password', now + LOGIN_WINDOW_MS + 1),
     ).resolves.toMatchObject({ userId: FREE })
+  })
+})
+
+describe('the hash an unknown e-mail is checked against', () => {
+  it('has the shape of a real hash, so the check runs the same work, and matches nothing', async () => {
+    const shape = (hash: string) =>
+      hash.split('$').map((part, i) => (i === 0 ? part : Buffer.from(part, 'base64').length))
+    const dummy = unmatchableHash()
+    expect(shape(dummy)).toEqual(shape(await hashPassword('velkor')))
+    expect(await verifyPassword('velkor', dummy)).toBe(false)
+    expect(unmatchableHash()).not.toBe(dummy)
   })
 })
 

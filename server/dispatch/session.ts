@@ -1,7 +1,7 @@
 // Accounts and sessions: login and its throttle, logout, ended tokens, registration, password
 // reset, the phone's company number, the full data load and the company's settings.
 import type { CompanySettings, FullDataLoad } from '../../src/state/records'
-import { hashPassword, randomToken, verifyPassword } from '../auth'
+import { hashPassword, unmatchableHash, verifyPassword } from '../auth'
 import { conflict, forbidden, HttpError, notFound } from '../http'
 import type { Account } from '../state'
 import { newAccount, toNotification, toOrder, toVehicle, toVoiceMessage } from '../state'
@@ -69,7 +69,7 @@ export interface SessionOptions {
 export class Session {
   readonly throttle = new LoginThrottle()
   /** Compared against for an unknown e-mail, so that it costs the time of a wrong password. */
-  private dummyHash: Promise<string> | null = null
+  private readonly dummyHash = unmatchableHash()
 
   constructor(
     private readonly core: DispatchCore,
@@ -83,8 +83,7 @@ export class Session {
     const wait = this.throttle.waitSeconds(key, now)
     if (wait > 0) throw new HttpError(429, `Too many attempts, try again in ${wait} s`)
     const account = this.core.accountByEmail(email)
-    this.dummyHash ??= hashPassword(randomToken())
-    const right = await verifyPassword(password, account?.passwordHash ?? (await this.dummyHash))
+    const right = await verifyPassword(password, account?.passwordHash ?? this.dummyHash)
     if (!account || !right) {
       this.throttle.failed(key, now)
       throw forbidden('Wrong email or password')
