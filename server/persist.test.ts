@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -118,5 +118,22 @@ describe('kept signing key', () => {
     expect(statSync(keyFileOf(file)).mode & 0o777).toBe(0o600)
     expect(keptSecret(file)).toBe(first)
     expect(keptSecret(newFile())).not.toBe(first)
+  })
+})
+
+describe('a state file that cannot be written', () => {
+  it('answers a change with 503 instead of a success that a restart would lose', async () => {
+    const stateFile = newFile()
+    const server = await start({ stateFile })
+    try {
+      // The temporary file's place is taken by a folder, so the write fails.
+      mkdirSync(`${stateFile}.${process.pid}.tmp`)
+      const answer = await post(server, '/control/orders', { driverId: 4 })
+      expect(answer).toEqual({ status: 503, data: 'The change could not be saved' })
+      rmSync(`${stateFile}.${process.pid}.tmp`, { recursive: true })
+      expect((await post(server, '/control/orders', { driverId: 4 })).status).toBe(200)
+    } finally {
+      await server.close()
+    }
   })
 })
