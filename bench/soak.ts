@@ -1,8 +1,10 @@
-// Reliability soak of the live channel: 20 outages while the driver's app is connected (the
-// stand-in server process stopped and started again on its state file, and drops with holds of
-// different lengths), with orders created while the channel is down. Reports per outage how long
-// the reconnection took once the server was reachable again, and whether every order created
-// meanwhile was in the state once the app had caught up. Loopback only, bounded in count and time.
+// Reliability soak of the live channel: outages while the driver's app is connected (the
+// stand-in server process stopped and started again on its state file, drops with holds of
+// different lengths, and a burst of orders answered 200 just before the server is killed), with
+// orders created around each outage. Reports per outage how long the reconnection took once the
+// server was reachable again, and whether every order created meanwhile was in the app's state
+// once it had caught up and in the restarted server's answer. Loopback only, bounded in count
+// and time.
 //
 // The app's modules rely on Vite (the "@" alias, import.meta.env), so they are loaded through
 // Vite's module loader, as the tests load them.
@@ -14,6 +16,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { createServer as createVite } from 'vite'
+import { DEFAULT_APP_IDENTIFIERS } from '../src/state/appIdentifiers'
 import type * as BindingModule from '@/live/binding'
 import type * as ClientModule from '@/live/client'
 import type { Order } from '@/state/records'
@@ -29,7 +32,10 @@ const RUN_DEADLINE_MS = 6 * 60 * 1000
 const STABLE_MS = 1500
 
 type Outage =
-  { kind: 'restart'; signal: 'SIGTERM' | 'SIGKILL'; downMs: number } | { kind: 'drop'; holdMs: number }
+  | { kind: 'restart'; signal: 'SIGTERM' | 'SIGKILL'; downMs: number }
+  | { kind: 'drop'; holdMs: number }
+  /** `orders` created at once, every one answered 200, then SIGKILL at once and a restart. */
+  | { kind: 'killAfterAnswers'; orders: number }
 
 const OUTAGES: Outage[] = [
   { kind: 'drop', holdMs: 0 },
@@ -52,6 +58,9 @@ const OUTAGES: Outage[] = [
   { kind: 'drop', holdMs: 8000 },
   { kind: 'drop', holdMs: 250 },
   { kind: 'drop', holdMs: 1000 },
+  { kind: 'killAfterAnswers', orders: 50 },
+  { kind: 'killAfterAnswers', orders: 200 },
+  { kind: 'killAfterAnswers', orders: 400 },
 ]
 
 interface Result {
@@ -61,6 +70,8 @@ interface Result {
   createdWhileDown: number
   createdWhileUp: number
   missing: string[]
+  /** Answered orders the restarted server does not hold. */
+  lost: string[]
   loads: number
 }
 
@@ -160,9 +171,25 @@ async function control<T>(url: string, method: 'GET' | 'POST', route: string, bo
 }
 
 function describe(outage: Outage): string {
-  return outage.kind === 'drop'
-    ? `drop, hold ${outage.holdMs} ms`
-    : `restart (${outage.signal}), down ${outage.downMs} ms`
+  if (outage.kind === 'drop') return `drop, hold ${outage.holdMs} ms`
+  if (outage.kind === 'killAfterAnswers') return `${outage.orders} answered, then SIGKILL`
+  return `restart (${outage.signal}), down ${outage.downMs} ms`
+}
+
+/** The order ids of the driver's full data load, as the server answers it now. */
+async function serverOrders(
+  url: string,
+  token: string | null,
+  sessionToken: string | null,
+): Promise<Set<string>> {
+  const response = await fetch(`${url}/api/taxi-driver/taxi-data/get-all-my-and-company-data`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` },
+    body: JSON.stringify({ appUUID: DEFAULT_APP_IDENTIFIERS.driverAppUUID, sessionToken }),
+  })
+  if (!response.ok) throw new Error(`the full data load answered ${response.status}`)
+  const load = (await response.json()) as { myOrders: Order[] }
+  return new Set(load.myOrders.map((order) => order.orderId))
 }
 
 function quantile(values: number[], q: number): number {
@@ -241,6 +268,13 @@ async function main(): Promise<void> {
         await until('the drop to reach the app', () => isDown())
         for (let i = 0; i < ORDERS_PER_OUTAGE; i++) created.push(await createOrder(server.url))
         reachableAt = droppedAt + outage.holdMs
+      } else if (outage.kind === 'killAfterAnswers') {
+        // Every one answered 200 (control() throws otherwise) before the kill.
+        created.push(
+          ...(await Promise.all(Array.from({ length: outage.orders }, () => createOrder(server.url)))),
+        )
+        await server.stop('SIGKILL')
+        reachableAt = await server.start()
       } else {
         await server.stop(outage.signal)
         await sleep(outage.downMs)
@@ -267,6 +301,9 @@ async function main(): Promise<void> {
       } catch (error) {
         console.error(`outage ${index + 1}: ${error instanceof Error ? error.message : String(error)}`)
       }
+      // The app may hold an order that arrived live before a kill; the server must hold it too.
+      const held = await serverOrders(server.url, app.users.state.JWTToken, app.users.state.sessionToken)
+      const lost = created.map(({ order }) => order.orderId).filter((orderId) => !held.has(orderId))
       results.push({
         outage: describe(outage),
         reconnectMs,
@@ -274,6 +311,7 @@ async function main(): Promise<void> {
         createdWhileDown: created.filter((entry) => entry.down).length,
         createdWhileUp: created.filter((entry) => !entry.down).length,
         missing,
+        lost,
         loads: 0,
       })
     }
@@ -295,10 +333,10 @@ function report(results: Result[], appLog: string[]): void {
   const round = (value: number | null) => (value === null ? '—' : String(Math.round(value)))
   console.log('\nLive channel soak: outages while connected\n')
   console.log(
-    '  # | outage                          | reconnect ms | caught up ms | orders down/up | loads | missing',
+    '  # | outage                          | reconnect ms | caught up ms | orders down/up | loads | lost by server | missing',
   )
   console.log(
-    '----+---------------------------------+--------------+--------------+----------------+-------+--------',
+    '----+---------------------------------+--------------+--------------+----------------+-------+----------------+--------',
   )
   for (const [index, result] of results.entries()) {
     console.log(
@@ -309,12 +347,17 @@ function report(results: Result[], appLog: string[]): void {
         round(result.caughtUpMs).padStart(12),
         `${result.createdWhileDown}/${result.createdWhileUp}`.padStart(14),
         String(result.loads).padStart(5),
+        String(result.lost.length).padStart(14),
         result.missing.length === 0 ? 'none' : result.missing.join(', '),
       ].join(' | '),
     )
   }
   const reconnects = results.flatMap((result) => (result.reconnectMs === null ? [] : [result.reconnectMs]))
   const missing = results.flatMap((result) => result.missing)
+  const lost = results.flatMap((result) => result.lost)
+  const answeredBeforeKill = results
+    .filter((result) => result.outage.endsWith('then SIGKILL'))
+    .reduce((sum, result) => sum + result.createdWhileUp, 0)
   const created = results.reduce((sum, result) => sum + result.createdWhileDown + result.createdWhileUp, 0)
   const down = results.reduce((sum, result) => sum + result.createdWhileDown, 0)
   console.log('')
@@ -334,9 +377,13 @@ function report(results: Result[], appLog: string[]): void {
   console.log(
     `orders created: ${created} (${down} while the channel was down); missing after catch-up: ${missing.length}`,
   )
+  console.log(
+    `orders answered 200 just before a SIGKILL: ${answeredBeforeKill}; ` +
+      `not held by the restarted server: ${lost.length}`,
+  )
   const ignored = appLog.filter((line) => line.startsWith('live message ignored')).length
   console.log(`live messages ignored by the dispatcher: ${ignored}`)
-  if (missing.length > 0 || reconnects.length < results.length) process.exitCode = 1
+  if (missing.length > 0 || lost.length > 0 || reconnects.length < results.length) process.exitCode = 1
 }
 
 main().catch((error: unknown) => {

@@ -6,14 +6,14 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { Server as SocketServer } from 'socket.io'
-import { driverRoutes } from './api/driver'
+import { driverRoutes, MAX_VOICE_NOTE_BYTES } from './api/driver'
 import { publicRoutes } from './api/public'
 import type { ApiContext } from './api/context'
 import { hashPassword, randomToken, TokenIssuer, tokenHash } from './auth'
 import { readSettings, type ServerSettings } from './config'
 import { Faults, redact, RequestLog } from './control/recorder'
 import { controlRoutes } from './control/routes'
-import { Dispatch } from './dispatch'
+import { Dispatch } from './dispatch/index'
 import { recordingContentType } from './domain/audio'
 import { FleetSimulation } from './fleet/simulation'
 import { sendError, HttpError } from './http'
@@ -54,6 +54,7 @@ export interface RunningServer {
 }
 
 const API_PREFIX = '/api/'
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 const FILE_LIKE = /\/[^/]+\.[a-z0-9]{1,8}$/i
 
 function defaults(): ServerSettings {
@@ -70,8 +71,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       : mkdtempSync(path.join(tmpdir(), 'velkor-recordings-')))
   const callDir = path.join(recordingsDir, 'call-recordings')
   const radioDir = path.join(recordingsDir, 'recordings')
-  mkdirSync(callDir, { recursive: true })
-  mkdirSync(radioDir, { recursive: true })
+  // Recordings are the drivers' and customers' voices: kept like the state file, for the owner only.
+  mkdirSync(callDir, { recursive: true, mode: 0o700 })
+  mkdirSync(radioDir, { recursive: true, mode: 0o700 })
 
   // The seed's accounts all share the demo password; hashed once per server.
   const hashes = new Map<string, string>()
@@ -85,7 +87,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       randomToken(6).replace(/[^a-z0-9]/gi, 'x'),
     )
     for (const file of seed.audio) {
-      writeFileSync(path.join(recordingsDir, file.folder, file.file), makeWav(file.seconds, file.frequency))
+      writePrivate(path.join(recordingsDir, file.folder, file.file), makeWav(file.seconds, file.frequency))
     }
     return seed.state
   }
@@ -94,7 +96,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 16 * 1024 * 1024,
+    // The largest real request is a voice note, sent as Base64 inside its envelope.
+    bodyLimit: Math.ceil((MAX_VOICE_NOTE_BYTES * 4) / 3) + 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   })
   const tokens = new TokenIssuer(settings.jwtSecret, settings.tokenTtlSeconds)
@@ -111,14 +114,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (!verified || verified.expired || !dispatch) return null
     const account = dispatch.accountById(Number(verified.claims.userId))
     const hash = tokenHash(token)
-    if (!account || account.login?.tokenHash !== hash || dispatch.isRevoked(hash)) return null
-    return { userId: account.userId, companyId: account.companyId }
+    if (!account || account.login?.tokenHash !== hash || dispatch.session.isRevoked(hash)) return null
+    return { userId: account.userId, companyId: account.companyId, expiresAt: verified.exp * 1000 }
   })
   dispatch = new Dispatch(
     initialState,
     live,
-    { saveCallRecording: (name, bytes) => writeFileSync(path.join(callDir, name), bytes) },
-    { callSimulationMs: options.callSimulationMs ?? 6000, makeWav },
+    { saveCallRecording: (name, bytes) => writePrivate(path.join(callDir, name), bytes) },
+    {
+      callSimulationMs: options.callSimulationMs ?? 6000,
+      makeWav,
+      registrationCompanies: settings.registrationCompanies,
+    },
     changed,
   )
   const theDispatch = dispatch
@@ -162,8 +169,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (status !== null) return sendError(reply, status, 'Injected fault')
   })
 
-  app.addHook('onResponse', async (request) => {
-    if (request.method !== 'GET') changed()
+  // An answered change is on disk before its answer leaves: a kill after the answer loses nothing.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!writer || SAFE_METHODS.has(request.method)) return payload
+    try {
+      await writer.save()
+      return payload
+    } catch (error) {
+      console.error('dispatch: writing the state file failed:', (error as Error).message)
+      reply.code(503).type('application/json; charset=utf-8')
+      return JSON.stringify('The change could not be saved')
+    }
   })
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -269,6 +285,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         reset: async () => {
           theDispatch.close()
           theDispatch.state = freshState()
+          // Each test starts from the seed, wrong passwords of the tests before included.
+          theDispatch.session.throttle.clear()
           live.drop(0)
           requests.clear()
           faults.clear()
@@ -277,7 +295,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         },
         saveRadioRecording: (seconds, userId) => {
           const file = `radio-${userId}-${randomToken(6).replace(/[^a-z0-9]/gi, 'x')}.wav`
-          writeFileSync(path.join(radioDir, file), makeWav(seconds, 300 + (userId % 8) * 60))
+          writePrivate(path.join(radioDir, file), makeWav(seconds, 300 + (userId % 8) * 60))
           return file
         },
       }),
@@ -295,7 +313,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     plannedCheckMs > 0
       ? setInterval(
           guarded('sending out planned orders', () => {
-            if (theDispatch.dispatchDuePlanned() > 0) changed()
+            if (theDispatch.planned.dispatchDue() > 0) changed()
           }),
           plannedCheckMs,
         )
@@ -328,6 +346,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   }
 }
 
+function writePrivate(file: string, bytes: Buffer): void {
+  writeFileSync(file, bytes, { mode: 0o600 })
+}
+
 function stripUndefined<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== undefined)) as Partial<T>
 }
@@ -336,8 +358,8 @@ function stripUndefined<T extends object>(value: T): Partial<T> {
 function restoreMissingRecordings(state: ServerState, callDir: string, radioDir: string): void {
   const ensure = (folder: string, file: string, seconds: number) => {
     const target = path.join(folder, path.basename(file))
-    if (file.endsWith('.wav') && !existsSync(target)) writeFileSync(target, makeWav(seconds))
-    else if (existsSync(target) && statSync(target).size === 0) writeFileSync(target, makeWav(seconds))
+    if (file.endsWith('.wav') && !existsSync(target)) writePrivate(target, makeWav(seconds))
+    else if (existsSync(target) && statSync(target).size === 0) writePrivate(target, makeWav(seconds))
   }
   for (const order of [...state.orders, ...state.planned]) {
     for (const recording of order.callRecordings ?? []) ensure(callDir, recording.file, 2)

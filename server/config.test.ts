@@ -53,11 +53,16 @@ describe('readSettings', () => {
       { DRIVER_APP_UUID: 'd', PUBLIC_APP_UUID: 'p' },
       { appIdentifiers: { ...DEFAULT_APP_IDENTIFIERS, driverAppUUID: 'd', publicAppUUID: 'p' } },
     ],
+    [{}, { registrationCompanies: [1] }],
+    [{ REGISTRATION_COMPANIES: '1, 7' }, { registrationCompanies: [1, 7] }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })
 
-  it.each([[{ PORT: 'eighty' }], [{ TOKEN_TTL: 'forever' }]])('refuses %j', (env) => {
-    expect(() => readSettings(env)).toThrow()
-  })
+  it.each([[{ PORT: 'eighty' }], [{ TOKEN_TTL: 'forever' }], [{ REGISTRATION_COMPANIES: '1;2' }]])(
+    'refuses %j',
+    (env) => {
+      expect(() => readSettings(env)).toThrow()
+    },
+  )
 })

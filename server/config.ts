@@ -4,6 +4,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_APP_IDENTIFIERS } from '../src/state/appIdentifiers'
 
+/** The seeded company, open for registration unless the settings say otherwise. */
+export const DEMO_COMPANY_ID = 1
+
 export interface AppIdentifiers {
   publicAppUUID: string
   driverAppUUID: string
@@ -19,6 +22,8 @@ export interface ServerSettings {
   controlApi: boolean
   simulateFleet: boolean
   stateFile: string | null
+  /** Companies a new account may register in. */
+  registrationCompanies: number[]
   distDir: string
   appIdentifiers: AppIdentifiers
 }
@@ -42,6 +47,14 @@ function onOff(value: string | undefined, fallback: boolean): boolean {
 
 type Env = Record<string, string | undefined>
 
+/** "1" or "1, 7": company ids. */
+function companyIds(text: string): number[] {
+  const ids = text.split(',').map((entry) => entry.trim())
+  if (ids.some((entry) => !/^\d+$/.test(entry)))
+    throw new Error(`REGISTRATION_COMPANIES is not a list of company ids: ${text}`)
+  return ids.map(Number)
+}
+
 export function readSettings(env: Env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -57,6 +70,7 @@ export function readSettings(env: Env): ServerSettings {
     controlApi: onOff(env.CONTROL_API, true),
     simulateFleet: onOff(env.SIMULATE_FLEET, false),
     stateFile: env.STATE_FILE ? path.resolve(env.STATE_FILE) : null,
+    registrationCompanies: companyIds(env.REGISTRATION_COMPANIES || String(DEMO_COMPANY_ID)),
     distDir: path.resolve(REPO_ROOT, env.DIST_DIR || 'dist'),
     appIdentifiers: {
       publicAppUUID: env.PUBLIC_APP_UUID || DEFAULT_APP_IDENTIFIERS.publicAppUUID,

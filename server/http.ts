@@ -29,17 +29,38 @@ export function asBody(value: unknown): Body {
   return value as Body
 }
 
-export function text(body: Body, key: string): string {
+/** Caps of stored texts: names, addresses and short codes; notes; tokens. */
+export const MAX_NAME = 200
+export const MAX_NOTE = 2000
+export const MAX_TOKEN = 4096
+
+export function text(body: Body, key: string, max = MAX_NAME): string {
   const value = body[key]
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`${key} is required`)
+  if (value.length > max) throw badRequest(`${key} is too long`)
   return value
 }
 
-export function optionalText(body: Body, key: string): string | null {
+export function optionalText(body: Body, key: string, max = MAX_NAME): string | null {
   const value = body[key]
   if (value === undefined || value === null) return null
   if (typeof value !== 'string') throw badRequest(`${key} must be a text`)
+  if (value.length > max) throw badRequest(`${key} is too long`)
   return value
+}
+
+/**
+ * A customer's number as orders keep it: the phone number form without spaces, "+anonymous" for
+ * a hidden caller, or null (also for an empty text).
+ */
+export function optionalCustomerNumber(body: Body, key: string): string | null {
+  const value = body[key]
+  if (value === undefined || value === null || value === '') return null
+  if (typeof value !== 'string') throw badRequest(`${key} must be a phone number`)
+  if (value === '+anonymous') return value
+  const number = value.replace(/[\s-]/g, '')
+  if (!isPhoneNumber(number)) throw badRequest(`${key} must be a phone number`)
+  return number
 }
 
 export function flag(body: Body, key: string): boolean {

@@ -1,9 +1,13 @@
 // `npm run server`: the stand-in dispatch server with the demo company.
 import { createServer } from './app'
 import { readSettings } from './config'
+import { keptSecret, keyFileOf } from './persist'
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
+  // A kept state needs its key kept too, or its sessions die with the process.
+  const keyKept = settings.stateFile !== null && !process.env.JWT_SECRET
+  if (settings.stateFile && keyKept) settings.jwtSecret = keptSecret(settings.stateFile)
   const server = await createServer(settings)
   const lines = [
     `Velkor dispatch stand-in at ${server.url}`,
@@ -17,10 +21,10 @@ async function main(): Promise<void> {
     ),
   ]
   console.log(lines.join('\n'))
-  if (settings.stateFile && !process.env.JWT_SECRET) {
+  if (settings.stateFile && keyKept) {
     console.warn(
-      'Warning: STATE_FILE is set without JWT_SECRET: the tokens are signed with a secret made at this start,\n' +
-        '  so the kept sessions will not survive a restart. Set JWT_SECRET to keep them.',
+      `Note: the signing key is kept in ${keyFileOf(settings.stateFile)}, beside the state. ` +
+        'A real deployment sets JWT_SECRET.',
     )
   }
   let closing = false

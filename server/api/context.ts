@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { tokenHash, type TokenIssuer, type VerifiedToken } from '../auth'
 import type { AppIdentifiers } from '../config'
-import type { Dispatch } from '../dispatch'
+import type { Dispatch } from '../dispatch/index'
 import { asBody, forbidden, HttpError, type Body } from '../http'
 import type { Account, Company } from '../state'
 import { sameId } from '../state'
@@ -48,7 +48,7 @@ export async function guard(
   const account = ctx.dispatch.accountById(Number(token.claims.userId))
   if (!account || !sameId(account.companyId, token.claims.companyId)) throw unauthorized('Unknown user')
   const hash = tokenHash(match[1])
-  const current = account.login?.tokenHash === hash && !ctx.dispatch.isRevoked(hash)
+  const current = account.login?.tokenHash === hash && !ctx.dispatch.session.isRevoked(hash)
   if (!current && !acceptEnded) throw unauthorized('Session ended')
 
   const body = asBody(request.body)

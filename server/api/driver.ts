@@ -11,20 +11,26 @@ import {
   forbidden,
   isEmail,
   isPhoneNumber,
+  MAX_NAME,
+  MAX_NOTE,
+  MAX_TOKEN,
   numberField,
+  optionalCustomerNumber,
   optionalText,
   record,
   text,
   type Body,
 } from '../http'
-import type { Order, VelkorReceipt } from '../../src/state/records'
+import type { Order } from '../../src/state/records'
 import { guard, type ApiContext, type Caller, type GuardOptions } from './context'
 
 const BASE = '/api/taxi-driver/taxi-data/'
 const SESSION: GuardOptions = { app: 'driverAppUUID', session: true }
 const LOCALES = ['cz_CZ', 'en_GB', 'hu_HU', 'pl_PL', 'sk_SK']
-const MAX_NOTE = 2000
-const MAX_VOICE_NOTE_BYTES = 8 * 1024 * 1024
+/** Two minutes at 256 kbit/s: any compressed recording, or a 16 kHz 16-bit mono WAV. */
+export const MAX_VOICE_NOTE_BYTES = 4 * 1024 * 1024
+/** A note on any day of a month. */
+export const MAX_REPEAT_DATES = 31
 const MAX_STATISTICS_DAYS = 370
 
 /** Days print as "YYYY-MM-DD" only for these years. */
@@ -41,21 +47,28 @@ function orderOf(body: Body): Body & { orderId: string } {
 
 function plannedFields(order: Body): Partial<Order> & { orderId: string } {
   for (const key of ['startTime', 'plannedToTimeStamp'] as const) {
-    if (order[key] !== undefined && parseTime(order[key]) === null)
-      throw badRequest(`${key} must be a date-time`)
-  }
-  for (const key of ['from', 'to', 'note', 'reminder'] as const) {
     const value = order[key]
-    if (value !== undefined && value !== null && typeof value !== 'string')
-      throw badRequest(`${key} must be a text`)
-    if (typeof value === 'string' && value.length > MAX_NOTE) throw badRequest(`${key} is too long`)
+    if (typeof value === 'string' && value.length > MAX_NAME) throw badRequest(`${key} is too long`)
+    if (value !== undefined && parseTime(value) === null) throw badRequest(`${key} must be a date-time`)
   }
+  for (const [key, max] of [
+    ['from', MAX_NAME],
+    ['to', MAX_NAME],
+    ['note', MAX_NOTE],
+    ['reminder', MAX_NAME],
+  ] as const) {
+    optionalText(order, key, max)
+  }
+  if (order.customerPhoneNumber !== undefined)
+    order.customerPhoneNumber = optionalCustomerNumber(order, 'customerPhoneNumber')
   return order as Partial<Order> & { orderId: string }
 }
 
 function repeatDates(value: unknown): string[] {
   if (value === undefined || value === null) return []
-  if (!Array.isArray(value) || value.length > 366) throw badRequest('repeatedOrder must be a list of dates')
+  if (!Array.isArray(value)) throw badRequest('repeatedOrder must be a list of dates')
+  if (value.length > MAX_REPEAT_DATES)
+    throw badRequest(`repeatedOrder holds more than ${MAX_REPEAT_DATES} dates`)
   return value.map((entry) => {
     const day = typeof entry === 'string' ? entry.slice(0, 10) : ''
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(day))) {
@@ -68,7 +81,7 @@ function repeatDates(value: unknown): string[] {
 function decodeVoiceNote(order: Body): { bytes: Buffer; extension: string } {
   const voiceNote = record(order, 'voiceNote')
   const mimeType = text(voiceNote, 'mimeType')
-  const base64 = text(voiceNote, 'base64')
+  const base64 = text(voiceNote, 'base64', Math.ceil((MAX_VOICE_NOTE_BYTES * 4) / 3) + 1024)
     .replace(/^data:[^,]*,/, '')
     .replace(/\s/g, '')
   if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(base64)) throw badRequest('voiceNote.base64 is not Base64')
@@ -100,12 +113,12 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (body.sessionToken !== account.login?.sessionToken) throw forbidden('Session token not valid')
     }
     // A token of an older login must not end the newer login on another phone.
-    if (current) dispatch.endLogin(account)
-    dispatch.revokeToken(caller.hash, token.exp)
+    if (current) dispatch.session.endLogin(account)
+    dispatch.session.revokeToken(caller.hash, token.exp)
     return { status: 'ok' }
   })
 
-  post('check-logged-in-drivers', ({ account }) => dispatch.count(account.companyId, () => true))
+  post('check-logged-in-drivers', ({ account }) => dispatch.shift.count(account.companyId, () => true))
 
   post(
     'change-my-language',
@@ -119,7 +132,7 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
   )
 
   post('register-my-fcm-token', ({ account, body }) => {
-    account.notificationToken = text(body, 'notificationToken')
+    account.notificationToken = text(body, 'notificationToken', MAX_TOKEN)
     return { status: 'ok' }
   })
 
@@ -131,23 +144,23 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
   // ---- data, phone number, car, availability ----
 
   post('get-all-my-and-company-data', ({ account, body }) =>
-    dispatch.fullDataLoad(account, optionalText(body, 'usingPhoneNumber')),
+    dispatch.session.fullDataLoad(account, optionalText(body, 'usingPhoneNumber')),
   )
 
   post('get-driver-phone-numbers', ({ company }) => company.phoneNumbers)
 
   post('set-phone-number', ({ account, body }) => {
-    dispatch.usePhoneNumber(account, text(body, 'phoneNumber'), optionalText(body, 'phoneUUID'))
+    dispatch.session.usePhoneNumber(account, text(body, 'phoneNumber'), optionalText(body, 'phoneUUID'))
     return { status: 'ok' }
   })
 
   post('update-driver-with-phone-number', ({ account, body }) => {
-    dispatch.usePhoneNumber(account, text(body, 'phoneNumber'), null)
+    dispatch.session.usePhoneNumber(account, text(body, 'phoneNumber'), null)
     return { status: 'ok' }
   })
 
   post('remove-phone-number', ({ account, body }) => {
-    dispatch.removePhoneNumber(account, text(body, 'phoneNumber'))
+    dispatch.session.removePhoneNumber(account, text(body, 'phoneNumber'))
     return { status: 'ok' }
   })
 
@@ -156,7 +169,7 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (car.vehicleId === undefined || car.vehicleId === null)
       throw badRequest('carSelected.vehicleId is required')
     const position = isLatLng(body.position) ? body.position : null
-    return dispatch.selectCar(account, car.vehicleId, position)
+    return dispatch.shift.selectCar(account, car.vehicleId, position)
   })
 
   post('update-my-position', ({ account, body }) => {
@@ -168,38 +181,40 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const distance =
       body.distance === undefined || body.distance === null ? null : numberField(body, 'distance')
     if (distance !== null && distance < 0) throw badRequest('distance must not be negative')
-    dispatch.reportPosition(account, { lat: body.position.lat, lng: body.position.lng }, distance)
+    dispatch.shift.reportPosition(account, { lat: body.position.lat, lng: body.position.lng }, distance)
     return { status: 'ok' }
   })
 
   post('set-my-self-status', ({ account, body }) => {
     const status = text(body, 'status')
     if (status !== 'break' && status !== 'busy') throw badRequest('status must be "break" or "busy"')
-    return dispatch.setSelfStatus(account, status, flag(body, 'state'))
+    return dispatch.shift.setSelfStatus(account, status, flag(body, 'state'))
   })
 
-  post('check-drivers-on-break', ({ account }) => dispatch.count(account.companyId, (other) => other.onBreak))
+  post('check-drivers-on-break', ({ account }) =>
+    dispatch.shift.count(account.companyId, (other) => other.onBreak),
+  )
 
   post('check-drivers-disabled-calls', ({ account }) =>
-    dispatch.count(account.companyId, (other) => other.disableCalls),
+    dispatch.shift.count(account.companyId, (other) => other.disableCalls),
   )
 
   post('disable-calls', ({ account, body }) => {
-    dispatch.setCallsDisabled(account, flag(body, 'disableCalls'))
+    dispatch.shift.setCallsDisabled(account, flag(body, 'disableCalls'))
     return { status: 'ok', disableCalls: account.disableCalls }
   })
 
   post('disable-voice-chat', ({ account, body }) => {
-    dispatch.setRadioDisabled(account, flag(body, 'voiceChatDisable'))
+    dispatch.shift.setRadioDisabled(account, flag(body, 'voiceChatDisable'))
     return { status: 'ok', voiceChatDisable: account.voiceChatDisable }
   })
 
   post('reset-my-call-status', ({ account }) => {
-    dispatch.resetCallStatus(account)
+    dispatch.shift.resetCallStatus(account)
     return { status: 'ok' }
   })
 
-  post('get-our-drivers-data', ({ account }) => dispatch.drivers(account.companyId))
+  post('get-our-drivers-data', ({ account }) => dispatch.shift.drivers(account.companyId))
 
   post('new-get-my-statistics', ({ account, body }) => {
     const from = text(body, 'from')
@@ -214,21 +229,21 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const kind = body.flag
     if (kind !== undefined && kind !== 'monthly' && kind !== 'fromTo')
       throw badRequest('flag must be "monthly" or "fromTo"')
-    return dispatch.statistics(account, from, to)
+    return dispatch.shift.statistics(account, from, to)
   })
 
   // ---- orders ----
 
   const action = (path: string, run: (caller: Caller, orderId: string) => Order) =>
     post(path, (caller) => ({ status: 'ok', order: run(caller, text(caller.body, 'orderId')) }))
-  action('accept-order', ({ account }, orderId) => dispatch.accept(account, orderId))
-  action('complete-order', ({ account }, orderId) => dispatch.complete(account, orderId))
+  action('accept-order', ({ account }, orderId) => dispatch.orders.accept(account, orderId))
+  action('complete-order', ({ account }, orderId) => dispatch.orders.complete(account, orderId))
   action('cancel-order', ({ account, body }, orderId) =>
-    dispatch.cancel(account, orderId, optionalText(body, 'cancelReason')),
+    dispatch.orders.cancel(account, orderId, optionalText(body, 'cancelReason')),
   )
 
   post('recover-order-to-previous-status', ({ account, body }) =>
-    dispatch.recover(account, orderOf(body).orderId),
+    dispatch.orders.recover(account, orderOf(body).orderId),
   )
 
   post('new-forward-order', ({ account, body }) => {
@@ -236,11 +251,11 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (typeof to !== 'number' && (typeof to !== 'string' || !/^\d+$/.test(to))) {
       throw badRequest('forwardToDriver is required')
     }
-    return dispatch.forward(account, text(body, 'orderId'), Number(to))
+    return dispatch.orders.forward(account, text(body, 'orderId'), Number(to))
   })
 
   post('request-call-to-customer', ({ account, body }) => {
-    dispatch.callCustomer(account, text(body, 'orderId'), text(body, 'customerPhoneNumber'))
+    dispatch.orders.callCustomer(account, text(body, 'orderId'), text(body, 'customerPhoneNumber'))
     return { status: 'ok' }
   })
 
@@ -248,14 +263,13 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const order = orderOf(body)
     const type = body.type
     if (type === 'note') {
-      const note = optionalText(order, 'note')
-      if (note !== null && note.length > MAX_NOTE) throw badRequest('note is too long')
-      return dispatch.updateNoteOrNumber(account, order.orderId, 'note', note)
+      const note = optionalText(order, 'note', MAX_NOTE)
+      return dispatch.orders.updateNoteOrNumber(account, order.orderId, 'note', note)
     }
     if (type === 'phoneNumber') {
       const number = text(order, 'customerPhoneNumber').replace(/[\s-]/g, '')
       if (!isPhoneNumber(number)) throw badRequest('customerPhoneNumber is not a phone number')
-      return dispatch.updateNoteOrNumber(account, order.orderId, 'phoneNumber', number)
+      return dispatch.orders.updateNoteOrNumber(account, order.orderId, 'phoneNumber', number)
     }
     throw badRequest('type must be "note" or "phoneNumber"')
   })
@@ -264,7 +278,7 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (body.type !== 'voiceNote') throw badRequest('type must be "voiceNote"')
     const order = orderOf(body)
     const { bytes, extension } = decodeVoiceNote(order)
-    return dispatch.addVoiceNote(account, order.orderId, bytes, extension)
+    return dispatch.orders.addVoiceNote(account, order.orderId, bytes, extension)
   })
 
   post('save-customer-in-phone-directory', ({ account, body }) => {
@@ -273,13 +287,13 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (!isPhoneNumber(phoneNumber)) throw badRequest('phoneNumber is not a phone number')
     const blocked =
       body.blockedNumber === undefined || body.blockedNumber === null ? false : flag(body, 'blockedNumber')
-    dispatch.saveCustomer(
+    dispatch.orders.saveCustomer(
       account,
       text(body, 'orderId'),
       name,
       phoneNumber,
       blocked,
-      optionalText(body, 'note'),
+      optionalText(body, 'note', MAX_NOTE),
     )
     return { status: 'ok' }
   })
@@ -292,32 +306,35 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (order.createdByWhoId !== undefined && String(order.createdByWhoId) !== String(account.userId)) {
       throw forbidden('The request names another user')
     }
-    return { status: 'ok', plannedOrders: dispatch.plan(account, order, repeatDates(body.repeatedOrder)) }
+    return {
+      status: 'ok',
+      plannedOrders: dispatch.planned.plan(account, order, repeatDates(body.repeatedOrder)),
+    }
   })
 
-  post('get-company-planned-orders', ({ account }) => dispatch.plannedOrders(account.companyId))
+  post('get-company-planned-orders', ({ account }) => dispatch.planned.plannedOrders(account.companyId))
 
   post('edit-company-planned-order', ({ account, body }) =>
-    dispatch.editPlanned(account, plannedFields(orderOf(body))),
+    dispatch.planned.edit(account, plannedFields(orderOf(body))),
   )
 
   post('cancel-planned-order', ({ account, body }) => {
-    dispatch.cancelPlanned(account, orderOf(body).orderId)
+    dispatch.planned.cancel(account, orderOf(body).orderId)
     return { status: 'ok' }
   })
 
-  post('get-company-orders', ({ account }) => dispatch.companyOrders(account.companyId))
+  post('get-company-orders', ({ account }) => dispatch.orders.companyOrders(account.companyId))
 
   post('take-over-missed-order', ({ account, body }) => {
     const notification = record(body, 'notification')
-    return { status: 'ok', order: dispatch.takeOver(account, text(notification, 'orderId')) }
+    return { status: 'ok', order: dispatch.radio.takeOver(account, text(notification, 'orderId')) }
   })
 
   post('get-fare-prices', ({ account, body }) => {
     const fareType = body.fareType ?? 'kmFare'
     if (fareType !== 'fixedFare' && fareType !== 'kmFare')
       throw badRequest('fareType must be "fixedFare" or "kmFare"')
-    return dispatch.farePrices(account, fareType)
+    return dispatch.fares.farePrices(account, fareType)
   })
 
   post('finalize-order-with-receipt', ({ account, body }) => {
@@ -326,21 +343,14 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const cost = numberField(fare, 'cost')
     if (cost <= 0 || cost > 10000) throw badRequest('fare.cost must be a positive amount')
     const location = isLatLng(body.location) ? body.location : null
-    return dispatch.finalize(account, order.orderId, cost, location)
+    return dispatch.fares.finalize(account, order.orderId, cost, location)
   })
 
   post('email-order-receipt', ({ account, body }) => {
     const email = text(body, 'userEmail').trim()
     if (!isEmail(email)) throw badRequest('invalidEmail')
     const receipt = record(body, 'velkorReceipt')
-    text(receipt, 'receiptNumber')
-    const vcr = body.vcrReceipt
-    dispatch.emailReceipt(
-      account,
-      email,
-      receipt as unknown as VelkorReceipt,
-      typeof vcr === 'object' && vcr !== null ? (vcr as Record<string, unknown>) : null,
-    )
+    dispatch.fares.emailReceipt(account, email, text(receipt, 'receiptNumber'))
     return { status: 'ok' }
   })
 
@@ -348,17 +358,17 @@ export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
   post('seen-voice-chat-message', ({ account, body }) => {
     if (body.id === undefined || body.id === null) throw badRequest('id is required')
-    dispatch.seenVoiceMessage(account, body.id)
+    dispatch.radio.seenVoiceMessage(account, body.id)
     return { status: 'ok' }
   })
 
   post('delete-notification', ({ account, body }) => {
-    dispatch.deleteNotification(account, text(body, 'orderId'))
+    dispatch.radio.deleteNotification(account, text(body, 'orderId'))
     return { status: 'ok' }
   })
 
   post('read-all-notifications', ({ account }) => {
-    dispatch.readAllNotifications(account)
+    dispatch.radio.readAllNotifications(account)
     return { status: 'ok' }
   })
 }

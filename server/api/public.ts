@@ -1,15 +1,16 @@
 // Endpoints used before a session exists: login, session token, registration, password reset,
 // and the background position reports of the phone.
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, randomToken, tokenHash, verifyPassword } from '../auth'
+import { randomToken, tokenHash } from '../auth'
+import { ORIGIN_TYPES } from '../dispatch/session'
 import { isLatLng } from '../domain/geo'
-import { isoWithOffset } from '../domain/time'
-import { asBody, badRequest, conflict, forbidden, isEmail, notFound, text, type Body } from '../http'
+import { asBody, badRequest, conflict, forbidden, isEmail, text, type Body } from '../http'
 import type { LoginAnswer, LatLng } from '../../src/state/records'
-import { newAccount, sameId } from '../state'
+import { sameId } from '../state'
 import { guard, type ApiContext } from './context'
 
-const DRIVER_ROLE = 2
+/** Long enough for any passphrase, short enough that hashing it costs nothing unusual. */
+const MAX_PASSWORD = 1024
 
 function publicBody(ctx: ApiContext, raw: unknown): Body {
   const body = asBody(raw)
@@ -44,13 +45,11 @@ export function publicRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
   app.post('/api/public/login/taxi-driver', async (request) => {
     const body = publicBody(ctx, request.body)
-    const email = text(body, 'email')
-    const password = text(body, 'password')
-    const account = dispatch.accountByEmail(email)
-    // One answer for an unknown e-mail and a wrong password, so that accounts cannot be probed.
-    if (!account || !(await verifyPassword(password, account.passwordHash))) {
-      throw forbidden('Wrong email or password')
-    }
+    // Same refusal, and the same time spent, for an unknown e-mail and a wrong password.
+    const account = await dispatch.session.checkPassword(
+      text(body, 'email'),
+      text(body, 'password', MAX_PASSWORD),
+    )
     const token = await ctx.tokens.issue({
       name: account.name,
       userId: account.userId,
@@ -59,7 +58,7 @@ export function publicRoutes(app: FastifyInstance, ctx: ApiContext): void {
       companyId: account.companyId,
     })
     const sessionToken = randomToken()
-    dispatch.startLogin(account, tokenHash(token), sessionToken)
+    dispatch.session.startLogin(account, tokenHash(token), sessionToken)
     const answer: LoginAnswer = { token, sessionToken, preferences: { theme: account.theme } }
     return answer
   })
@@ -76,42 +75,20 @@ export function publicRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const body = publicBody(ctx, request.body)
     const name = text(body, 'name').trim()
     const email = text(body, 'email').trim()
-    const password = text(body, 'password')
+    const password = text(body, 'password', MAX_PASSWORD)
     if (!isEmail(email)) throw badRequest('Invalid email')
     if (password.length < 6) throw badRequest('The password must have at least 6 characters')
     const companyId = Number(body.companyId)
     if (!Number.isInteger(companyId)) throw badRequest('companyId is required')
-    dispatch.company(companyId)
-    if (dispatch.accountByEmail(email)) throw conflict('Email already registered')
-    // Whatever role the body asks for, a self-registered account is a driver.
-    const state = dispatch.state
-    state.counters.userId =
-      Math.max(state.counters.userId, ...state.accounts.map((account) => account.userId)) + 1
-    const userId = state.counters.userId
-    state.accounts.push(
-      newAccount({
-        userId,
-        companyId,
-        name,
-        email,
-        passwordHash: await hashPassword(password),
-        role: DRIVER_ROLE,
-      }),
-    )
-    return { status: 'ok', userId, role: DRIVER_ROLE }
+    return dispatch.session.register({ name, email, password, companyId })
   })
 
   app.post('/api/public/password-reset/reset-password-email-token/', async (request) => {
     const body = publicBody(ctx, request.body)
-    const email = text(body, 'email')
-    const account = dispatch.accountByEmail(email)
-    if (!account) throw notFound('Email not found')
-    dispatch.state.mails.push({
-      to: account.email,
-      kind: 'password-reset',
-      at: isoWithOffset(new Date(), 60),
-      data: { originType: typeof body.originType === 'string' ? body.originType : 'driver' },
-    })
+    const originType = body.originType ?? 'driver'
+    if (!ORIGIN_TYPES.includes(originType as (typeof ORIGIN_TYPES)[number]))
+      throw badRequest('originType is unknown')
+    dispatch.session.passwordReset(text(body, 'email'), originType as (typeof ORIGIN_TYPES)[number])
     return { status: 'ok' }
   })
 
@@ -123,7 +100,7 @@ export function publicRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (car !== undefined && car !== null && !sameId(car as number, caller.account.currentVehicleId)) {
       throw conflict('The car is not the driver’s car of the shift')
     }
-    dispatch.reportPosition(caller.account, position, null)
+    dispatch.shift.reportPosition(caller.account, position, null)
     return { status: 'ok' }
   })
 }

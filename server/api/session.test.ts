@@ -304,7 +304,7 @@ describe('registration and password reset', () => {
 
   it.each([
     ['a taken e-mail', { email: EMAIL.free }, 409],
-    ['an unknown company', { companyId: 99 }, 404],
+    ['a company closed for registration', { companyId: 99 }, 403],
     ['an invalid e-mail', { email: 'not-an-address' }, 400],
   ])('refuses %s', async (_case, fields, status) => {
     const answer = await post(server, '/api/public/register/', {

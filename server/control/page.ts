@@ -37,6 +37,31 @@ export const CONTROL_PAGE = `<!doctype html>
   </form>
 </fieldset>
 <fieldset>
+  <legend>Take an order back from its driver</legend>
+  <form id="revoke-form">
+    <label for="revoke-order">Order number</label><input id="revoke-order" name="orderId" placeholder="VK1042" required>
+    <label for="revoke-driver">Give it to</label><select id="revoke-driver" name="toDriverId"><option value="">nobody (it waits)</option></select>
+    <button type="submit">Take the order back</button>
+  </form>
+</fieldset>
+<fieldset>
+  <legend>Order from the customer app</legend>
+  <form id="customer-form">
+    <label for="customer-phone">Customer number</label><input id="customer-phone" name="customerPhoneNumber" value="+421905667788">
+    <label for="customer-from">From</label><input id="customer-from" name="from" value="Divadlo SKD, Martin">
+    <label for="customer-to">To</label><input id="customer-to" name="to" value="Aquapark, Turčianske Teplice">
+    <button type="submit">Order a taxi (goes to the first free driver)</button>
+  </form>
+</fieldset>
+<fieldset>
+  <legend>Change a company setting</legend>
+  <form id="settings-form">
+    <label for="settings-json">Settings to change</label>
+    <textarea id="settings-json" name="settings" rows="2">{"maxDriversOnBreak":3}</textarea>
+    <button type="submit">Change and push to every driver</button>
+  </form>
+</fieldset>
+<fieldset>
   <legend>Send a radio message from a driver</legend>
   <form id="radio-form">
     <label for="radio-driver">Speaker</label><select id="radio-driver" name="userId"></select>
@@ -74,7 +99,7 @@ async function call(path, body) {
 }
 
 function fillDrivers(select, accounts) {
-  select.replaceChildren()
+  for (const option of [...select.options]) if (option.value !== '') option.remove()
   for (const account of accounts) {
     const option = document.createElement('option')
     option.value = String(account.userId)
@@ -85,7 +110,7 @@ function fillDrivers(select, accounts) {
 
 fetch('/control/config').then((response) => response.json()).then((config) => {
   document.getElementById('company').textContent = 'Demo accounts of ' + config.company.name
-  for (const id of ['order-driver', 'radio-driver', 'message-driver']) fillDrivers(document.getElementById(id), config.demoAccounts)
+  for (const id of ['order-driver', 'radio-driver', 'message-driver', 'revoke-driver']) fillDrivers(document.getElementById(id), config.demoAccounts)
 }).catch((error) => show(String(error)))
 
 document.getElementById('order-form').addEventListener('submit', (event) => {
@@ -94,6 +119,30 @@ document.getElementById('order-form').addEventListener('submit', (event) => {
   const body = { driverId: Number(form.get('driverId')), orderStatus: form.get('orderStatus') }
   for (const key of ['customerPhoneNumber', 'from', 'to', 'note']) if (form.get(key)) body[key] = form.get(key)
   call('/control/orders', body)
+})
+
+document.getElementById('revoke-form').addEventListener('submit', (event) => {
+  event.preventDefault()
+  const form = new FormData(event.target)
+  const body = { orderId: String(form.get('orderId')).trim() }
+  if (form.get('toDriverId')) body.toDriverId = Number(form.get('toDriverId'))
+  call('/control/orders/revoke', body)
+})
+
+document.getElementById('customer-form').addEventListener('submit', (event) => {
+  event.preventDefault()
+  const form = new FormData(event.target)
+  const body = {}
+  for (const key of ['customerPhoneNumber', 'from', 'to']) if (form.get(key)) body[key] = form.get(key)
+  call('/control/customer-orders', body)
+})
+
+document.getElementById('settings-form').addEventListener('submit', (event) => {
+  event.preventDefault()
+  const form = new FormData(event.target)
+  let settings
+  try { settings = JSON.parse(String(form.get('settings'))) } catch (error) { show('The settings are not JSON'); return }
+  call('/control/company/settings', { settings })
 })
 
 document.getElementById('radio-form').addEventListener('submit', (event) => {

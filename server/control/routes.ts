@@ -1,21 +1,26 @@
 // Test and demo controls under "/control/": only from this machine, and only when switched on.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ORDER_STATUSES, type OrderStatus } from '../../src/state/records'
+import { ORDER_STATUSES, type CompanySettings, type OrderStatus } from '../../src/state/records'
 import type { AppIdentifiers } from '../config'
-import type { Dispatch } from '../dispatch'
+import type { Dispatch } from '../dispatch/index'
 import { isLatLng } from '../domain/geo'
 import {
   asBody,
   badRequest,
   forbidden,
   HttpError,
-  isPhoneNumber,
+  MAX_NAME,
+  MAX_NOTE,
   notFound,
+  optionalCustomerNumber,
+  optionalId,
   optionalText,
+  record,
+  text,
   type Body,
 } from '../http'
 import type { LiveChannel } from '../live/channel'
-import { DEMO_ACCOUNTS } from '../seed/seed'
+import { DEMO_ACCOUNTS, DEMO_COMPANY_ID, DEMO_SETTINGS } from '../seed/seed'
 import { toOrder } from '../state'
 import type { Faults, RequestLog } from './recorder'
 import { CONTROL_PAGE, CONTROL_SCRIPT } from './page'
@@ -60,6 +65,29 @@ export interface ControlContext {
   saveRadioRecording: (seconds: number, userId: number) => string
 }
 
+const SETTING_CHOICES: Record<string, readonly string[]> = {
+  voiceChatButtonMode: ['PTT', 'TOGGLE'],
+  slovakVrpFareType: ['fixedFare', 'kmFare'],
+}
+
+/** Known settings only, each of the type the seed's record gives it. */
+function settingsChanges(sent: Body): CompanySettings {
+  const changes: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(sent)) {
+    if (!Object.hasOwn(DEMO_SETTINGS, key)) throw badRequest(`settings.${key} is not a company setting`)
+    const expected = typeof DEMO_SETTINGS[key as keyof CompanySettings]
+    if (typeof value !== expected || (typeof value === 'string' && value.length > MAX_NAME))
+      throw badRequest(`settings.${key} must be a ${expected}`)
+    if (typeof value === 'number' && (!Number.isInteger(value) || value < 0))
+      throw badRequest(`settings.${key} must be a whole number`)
+    const allowed = SETTING_CHOICES[key]
+    if (allowed && !allowed.includes(value as string))
+      throw badRequest(`settings.${key} must be one of ${allowed.join(', ')}`)
+    changes[key] = value
+  }
+  return changes as CompanySettings
+}
+
 function optionalPositive(body: Body, key: string, fallback: number, max: number): number {
   const value = body[key]
   if (value === undefined || value === null) return fallback
@@ -96,26 +124,47 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     return { status: 'ok' }
   })
 
+  const orderFields = (body: Body) => ({
+    customerPhoneNumber: optionalCustomerNumber(body, 'customerPhoneNumber'),
+    from: optionalText(body, 'from'),
+    to: optionalText(body, 'to'),
+    note: optionalText(body, 'note', MAX_NOTE),
+  })
+
   app.post('/control/orders', async (request) => {
     const body = asBody(request.body)
     const driver = dispatch.accountById(Number(body.driverId))
     if (!driver) throw notFound('Driver not found')
     const status = (body.orderStatus ?? 'ANSWERED') as OrderStatus
     if (!ORDER_STATUSES.includes(status)) throw badRequest('Unknown orderStatus')
-    const phone = optionalText(body, 'customerPhoneNumber')
-    if (phone !== null && phone !== '+anonymous' && !isPhoneNumber(phone)) {
-      throw badRequest('customerPhoneNumber is not a phone number')
-    }
-    const order = dispatch.newOrder(driver, status, {
-      customerPhoneNumber: phone,
-      from: optionalText(body, 'from'),
-      to: optionalText(body, 'to'),
-      note: optionalText(body, 'note'),
-    })
+    const order = dispatch.newOrder(driver, status, orderFields(body))
     const type = status === 'CUSTOMERAPPCREATED' ? 'customer-app-new-order' : 'new-order'
     live.toUser(driver.userId, { type, orderDetail: toOrder(order) })
-    if (status === 'UNANSWERED') dispatch.announceMissed(order)
+    if (status === 'UNANSWERED') dispatch.radio.announceMissed(order)
     return toOrder(order)
+  })
+
+  // The dispatcher takes an order back from its driver, optionally giving it to another.
+  app.post('/control/orders/revoke', async (request) => {
+    const body = asBody(request.body)
+    const orderId = text(body, 'orderId')
+    const order = dispatch.state.orders.find((entry) => entry.orderId === orderId)
+    if (!order) throw notFound('Order not found')
+    return dispatch.orders.revoke(order.companyId, orderId, optionalId(body, 'toDriverId'))
+  })
+
+  // An order a customer made in the customer app: to the driver named, or the first of the queue.
+  app.post('/control/customer-orders', async (request) => {
+    const body = asBody(request.body)
+    const companyId = optionalId(body, 'companyId') ?? DEMO_COMPANY_ID
+    return dispatch.orders.fromCustomerApp(companyId, orderFields(body), optionalId(body, 'driverId'))
+  })
+
+  // The company changes its settings; every connected app gets the whole record.
+  app.post('/control/company/settings', async (request) => {
+    const body = asBody(request.body)
+    const companyId = optionalId(body, 'companyId') ?? DEMO_COMPANY_ID
+    return dispatch.session.changeSettings(companyId, settingsChanges(record(body, 'settings')))
   })
 
   app.post('/control/messages', async (request) => {
@@ -143,7 +192,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     if (!sender) throw notFound('Driver not found')
     const seconds = Math.max(1, Math.round(optionalPositive(body, 'seconds', 3, 30)))
     const file = ctx.saveRadioRecording(seconds, sender.userId)
-    return dispatch.addRadioMessage(sender, file, seconds)
+    return dispatch.radio.addRadioMessage(sender, file, seconds)
   })
 
   app.post('/control/vehicles/position', async (request) => {
@@ -154,7 +203,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     const driver =
       car.currentDriverId === null ? undefined : dispatch.accountById(Number(car.currentDriverId))
     if (!driver) throw new HttpError(409, 'Nobody drives this car')
-    dispatch.reportPosition(driver, body.position, null, false)
+    dispatch.shift.reportPosition(driver, body.position, null, false)
     return { status: 'ok' }
   })
 
@@ -163,7 +212,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     const body = asBody(request.body)
     const account = dispatch.accountById(Number(body.userId))
     if (!account) throw notFound('Driver not found')
-    if (account.loggedIn) dispatch.endLogin(account)
+    if (account.loggedIn) dispatch.session.endLogin(account)
     return { status: 'ok' }
   })
 
@@ -177,7 +226,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     return { status: 'ok' }
   })
 
-  app.post('/control/planned/dispatch', async () => ({ status: 'ok', sent: dispatch.dispatchDuePlanned() }))
+  app.post('/control/planned/dispatch', async () => ({ status: 'ok', sent: dispatch.planned.dispatchDue() }))
 
   app.get('/control/requests', async () => ctx.requests.entries())
   app.delete('/control/requests', async () => {

@@ -1,8 +1,8 @@
 // Moves the company's other cars on shift along loops through Martin, so the map shows a live
 // fleet. Cars of drivers whose app is connected or reports positions are left alone.
 import type { LatLng } from '../../src/state/records'
-import type { Dispatch } from '../dispatch'
-import { positionOf } from '../dispatch'
+import type { Dispatch } from '../dispatch/index'
+import { positionOf } from '../dispatch/index'
 import { distanceMetres } from '../domain/geo'
 import { guarded } from '../timers'
 
@@ -80,7 +80,7 @@ export class FleetSimulation {
       if (!car) continue
       const progress = this.progressOf(car.vehicleId, positionOf(car))
       const next = this.advance(progress, (SPEED_METRES_PER_SECOND * elapsedMs) / 1000)
-      this.dispatch.reportPosition(account, next.position, next.distance, false)
+      this.dispatch.shift.reportPosition(account, next.position, next.distance, false)
       moved += 1
     }
     if (moved > 0) this.changed()

@@ -73,3 +73,46 @@ describe('live channel', () => {
     again.close()
   })
 })
+
+describe('the channel follows the token', () => {
+  const disconnected = (client: Awaited<ReturnType<typeof openLive>>) =>
+    new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the socket stayed connected')), 10000)
+      client.socket.once('disconnect', (reason) => {
+        clearTimeout(timer)
+        resolve(reason)
+      })
+    })
+
+  it('ends a socket when its token expires', async () => {
+    const shortLived = await start({ tokenTtlSeconds: 3 })
+    try {
+      const session = await login(shortLived, EMAIL.free)
+      const client = await openLive(shortLived, session.token)
+      expect(await disconnected(client)).toBe('io server disconnect')
+      // The same token cannot open it again.
+      await expect(openLive(shortLived, session.token)).rejects.toThrow('unauthorized')
+    } finally {
+      await shortLived.close()
+    }
+  })
+
+  it.each([
+    [
+      'a logout',
+      async (session: Awaited<ReturnType<typeof login>>) => void (await session.call('logout', {})),
+    ],
+    ['a login on another phone', async () => void (await login(server, EMAIL.free))],
+    [
+      'the dispatcher ending the login',
+      async (session: Awaited<ReturnType<typeof login>>) =>
+        void (await post(server, '/control/accounts/logout', { userId: session.userId })),
+    ],
+  ])('ends a socket at %s', async (_case, end) => {
+    const session = await login(server, EMAIL.free)
+    const client = await openLive(server, session.token)
+    const gone = disconnected(client)
+    await end(session)
+    expect(await gone).toBe('io server disconnect')
+  })
+})

@@ -2,12 +2,17 @@
 // whose company and user rooms the socket joins.
 import type { Server as HttpServer } from 'node:http'
 import { Server, type Socket } from 'socket.io'
-import type { LivePush, Pushed } from '../dispatch'
+import type { LivePush, Pushed } from '../dispatch/index'
 
 export interface SocketIdentity {
   userId: number
   companyId: number
+  /** When the token expires (ms since the epoch); the socket is disconnected then. */
+  expiresAt?: number
 }
+
+/** setTimeout takes at most this many milliseconds. */
+const MAX_TIMER_MS = 2 ** 31 - 1
 
 export type Authenticate = (token: string) => Promise<SocketIdentity | null>
 
@@ -48,8 +53,19 @@ export function createLiveChannel(server: HttpServer, authenticate: Authenticate
   })
 
   io.on('connection', (socket: Socket) => {
-    const { userId, companyId } = socket.data as SocketIdentity
+    const { userId, companyId, expiresAt } = socket.data as SocketIdentity
     void socket.join([companyRoom(companyId), userRoom(userId)])
+    // The channel lasts as long as its token: the app then connects again with its current one.
+    if (expiresAt !== undefined) {
+      const expire = () => {
+        const left = expiresAt - Date.now()
+        if (left <= 0) socket.disconnect(true)
+        else timer = setTimeout(expire, Math.min(left, MAX_TIMER_MS))
+      }
+      let timer: NodeJS.Timeout | undefined
+      expire()
+      socket.once('disconnect', () => clearTimeout(timer))
+    }
     socket.on('pang', () => {
       if (!silent) socket.emit('bong')
     })

@@ -2,6 +2,7 @@
 // today's shift, a few past shifts for the statistics, radio messages and notifications.
 // All names, plates and numbers are invented.
 import type { CompanySettings, OrderStatus, Recording } from '../../src/state/records'
+import { DEMO_COMPANY_ID } from '../config'
 import { makeReceipts } from '../domain/receipts'
 import { isoWithOffset } from '../domain/time'
 import type {
@@ -16,7 +17,7 @@ import type {
 } from '../state'
 import { newAccount } from '../state'
 
-export const DEMO_COMPANY_ID = 1
+export { DEMO_COMPANY_ID }
 
 export interface DemoAccount {
   email: string
