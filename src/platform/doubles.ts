@@ -42,6 +42,9 @@ export interface FakePlatform extends Platform {
     opened: string[]
     dialled: string[]
     clearedWatches: string[]
+    /** Sounds played, in order, with their volume. */
+    sounds: { url: string; volume: number }[]
+    launchedApps: string[]
   }
   emitKeyboard(status: 'open' | 'closed'): void
   emitAppState(active: boolean): void
@@ -54,6 +57,10 @@ export function fakePlatform(
     languageTag?: string
     platform?: 'android' | 'ios' | 'web'
     deviceId?: string
+    /** The device refuses to play sounds. */
+    refuseSounds?: boolean
+    /** App identifiers that the phone can open. */
+    installedApps?: string[]
   } = {},
 ): FakePlatform {
   const keyboard = emitter<'open' | 'closed'>()
@@ -66,7 +73,10 @@ export function fakePlatform(
     opened: [] as string[],
     dialled: [] as string[],
     clearedWatches: [] as string[],
+    sounds: [] as { url: string; volume: number }[],
+    launchedApps: [] as string[],
   }
+  const installedApps = options.installedApps ?? []
   return {
     store: memoryStore(options.persisted),
     device: {
@@ -104,6 +114,19 @@ export function fakePlatform(
     geolocation: {
       clearWatch: async (id) => {
         calls.clearedWatches.push(id)
+      },
+    },
+    sounds: {
+      play: async (url, volume) => {
+        calls.sounds.push({ url, volume })
+        if (options.refuseSounds) throw new Error('play() refused')
+      },
+    },
+    appLauncher: {
+      canOpen: async (appId) => installedApps.includes(appId),
+      open: async (appId) => {
+        if (!installedApps.includes(appId)) throw new Error(appId + ' is not installed')
+        calls.launchedApps.push(appId)
       },
     },
     calls,

@@ -54,6 +54,18 @@ export interface Geolocation {
   clearWatch(id: string): Promise<void>
 }
 
+/** Short sound assets by address; a new sound object for each play. */
+export interface SoundPlayer {
+  /** Plays at a volume from 0 to 1; rejects when the device refuses to play. */
+  play(url: string, volume: number): Promise<void>
+}
+
+/** Other apps of the phone, by their app identifier. */
+export interface AppLauncher {
+  canOpen(appId: string): Promise<boolean>
+  open(appId: string): Promise<void>
+}
+
 export interface Platform {
   store: KeyValueStore
   device: DeviceInfo
@@ -65,4 +77,6 @@ export interface Platform {
   browser: BrowserView
   dialer: Dialer
   geolocation: Geolocation
+  sounds: SoundPlayer
+  appLauncher: AppLauncher
 }

@@ -5,6 +5,8 @@ import { ownCarMarker } from '@/state/records'
 import { sameId } from '@/shared/ids'
 import type { SpeakingEvent, UsersState } from './state'
 
+export { numberOpenOrders, endNewOrderPulse } from './cardEvents'
+
 export interface LoginFields {
   JWTToken: string
   name: string
