@@ -5,6 +5,7 @@ import type { AppDriver } from '../fixtures'
 export interface LoggedRequest {
   method: string
   path: string
+  hasAuthorization: boolean
   body: unknown
 }
 

@@ -170,6 +170,15 @@ describe('control API', () => {
     expect(server.state.vehicles.find((car) => car.vehicleId === 1)?.currentDriverId).toBeNull()
   })
 
+  it('forgets a shift while the login stays: the next full load says loggedIn false', async () => {
+    const session = await login(server, EMAIL.free)
+    expect((await post(server, '/control/accounts/forget-shift', { userId: 1 })).status).toBe(200)
+    const load = await session.call<{ myData: { loggedIn: boolean } }>('get-all-my-and-company-data')
+    expect(load.status).toBe(200)
+    expect(load.data.myData.loggedIn).toBe(false)
+    expect((await post(server, '/control/accounts/forget-shift', { userId: 999 })).status).toBe(404)
+  })
+
   it('goes back to the seed on reset', async () => {
     const session = await login(server, EMAIL.free)
     await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: 4 } })

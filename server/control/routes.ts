@@ -167,6 +167,16 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     return { status: 'ok' }
   })
 
+  // The dispatch forgets a driver's shift while the phone's login stays valid: the next full data
+  // load says loggedIn false, and the app is expected to log out by itself.
+  app.post('/control/accounts/forget-shift', async (request) => {
+    const body = asBody(request.body)
+    const account = dispatch.accountById(Number(body.userId))
+    if (!account) throw notFound('Driver not found')
+    account.loggedIn = false
+    return { status: 'ok' }
+  })
+
   app.post('/control/planned/dispatch', async () => ({ status: 'ok', sent: dispatch.dispatchDuePlanned() }))
 
   app.get('/control/requests', async () => ctx.requests.entries())

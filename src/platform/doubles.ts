@@ -1,7 +1,14 @@
 // A platform double for tests: in-memory store, controllable events, recorded calls.
 import type { PersistedKey, PersistedValues } from '@/state/persistedKeys'
 import { diallableNumber } from './phoneNumber'
-import type { KeyValueStore, Platform } from './types'
+import type {
+  BackgroundFix,
+  BackgroundPositionConfig,
+  KeyValueStore,
+  Permission,
+  Platform,
+  PushHandlers,
+} from './types'
 
 export function memoryStore(initial: PersistedValues = {}): KeyValueStore & { values: PersistedValues } {
   const store = {
@@ -34,6 +41,11 @@ function emitter<T>() {
   }
 }
 
+export type PermissionName = 'microphone' | 'phoneState' | 'location'
+
+/** What a fake permission answers: held already, given when asked, or refused. */
+export type PermissionAnswer = 'granted' | 'grantedWhenAsked' | 'refused' | 'fails'
+
 export interface FakePlatform extends Platform {
   store: ReturnType<typeof memoryStore>
   calls: {
@@ -42,13 +54,23 @@ export interface FakePlatform extends Platform {
     opened: string[]
     dialled: string[]
     clearedWatches: string[]
+    restarts: number
+    /** Permissions asked for, in order. */
+    permissionRequests: PermissionName[]
+    pushRegistrations: number
+    trayClears: number
+    /** Everything done to the background position service, in order. */
+    background: ({ op: 'configure'; config: BackgroundPositionConfig } | { op: 'start' | 'stop' })[]
     /** Sounds played, in order, with their volume. */
     sounds: { url: string; volume: number }[]
     launchedApps: string[]
   }
+  /** The handlers of the last push registration. */
+  push: Platform['push'] & { handlers: PushHandlers | null }
   emitKeyboard(status: 'open' | 'closed'): void
   emitAppState(active: boolean): void
   emitNetwork(online: boolean): void
+  emitBackgroundFix(fix: BackgroundFix): void
 }
 
 export function fakePlatform(
@@ -57,6 +79,7 @@ export function fakePlatform(
     languageTag?: string
     platform?: 'android' | 'ios' | 'web'
     deviceId?: string
+    permissions?: Partial<Record<PermissionName, PermissionAnswer>>
     /** The device refuses to play sounds. */
     refuseSounds?: boolean
     /** App identifiers that the phone can open. */
@@ -73,8 +96,39 @@ export function fakePlatform(
     opened: [] as string[],
     dialled: [] as string[],
     clearedWatches: [] as string[],
+    restarts: 0,
+    permissionRequests: [] as PermissionName[],
+    pushRegistrations: 0,
+    trayClears: 0,
+    background: [] as FakePlatform['calls']['background'],
     sounds: [] as { url: string; volume: number }[],
     launchedApps: [] as string[],
+  }
+  const backgroundFixes = emitter<BackgroundFix>()
+  const answers = { ...options.permissions }
+  const permission = (name: PermissionName): Permission => {
+    let held = (answers[name] ?? 'granted') === 'granted'
+    return {
+      granted: async () => {
+        if (answers[name] === 'fails') throw new Error(name + ' check failed')
+        return held
+      },
+      request: async () => {
+        calls.permissionRequests.push(name)
+        held = answers[name] === 'grantedWhenAsked' || held
+        return held
+      },
+    }
+  }
+  const push: FakePlatform['push'] = {
+    handlers: null,
+    register: async (handlers) => {
+      calls.pushRegistrations++
+      push.handlers = handlers
+    },
+    clearTray: async () => {
+      calls.trayClears++
+    },
   }
   const installedApps = options.installedApps ?? []
   return {
@@ -96,7 +150,12 @@ export function fakePlatform(
         calls.textZoom++
       },
     },
-    app: { onStateChange: (l) => app.on(l) as () => void },
+    app: {
+      onStateChange: (l) => app.on(l) as () => void,
+      restart: () => {
+        calls.restarts++
+      },
+    },
     network: { onChange: (l) => network.on(l) as () => void },
     browser: {
       open: async (url) => {
@@ -116,6 +175,24 @@ export function fakePlatform(
         calls.clearedWatches.push(id)
       },
     },
+    permissions: {
+      microphone: permission('microphone'),
+      phoneState: permission('phoneState'),
+      location: permission('location'),
+    },
+    push,
+    backgroundPosition: {
+      configure: async (config) => {
+        calls.background.push({ op: 'configure', config })
+      },
+      start: async () => {
+        calls.background.push({ op: 'start' })
+      },
+      stop: async () => {
+        calls.background.push({ op: 'stop' })
+      },
+      onLocation: (l) => backgroundFixes.on(l) as () => void,
+    },
     sounds: {
       play: async (url, volume) => {
         calls.sounds.push({ url, volume })
@@ -130,6 +207,7 @@ export function fakePlatform(
       },
     },
     calls,
+    emitBackgroundFix: backgroundFixes.emit,
     emitKeyboard: keyboard.emit,
     emitAppState: app.emit,
     emitNetwork: network.emit,

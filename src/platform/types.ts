@@ -35,6 +35,8 @@ export interface TextZoom {
 
 export interface AppLifecycle {
   onStateChange(listener: (active: boolean) => void): Unsubscribe
+  /** Navigates to "/" and starts the app afresh from the persisted keys. */
+  restart(): void
 }
 
 export interface NetworkEvents {
@@ -66,6 +68,77 @@ export interface AppLauncher {
   open(appId: string): Promise<void>
 }
 
+/** One runtime permission: whether it is held, and asking for it (true when held afterwards). */
+export interface Permission {
+  granted(): Promise<boolean>
+  request(): Promise<boolean>
+}
+
+export interface Permissions {
+  microphone: Permission
+  /** Android's telephone state; the other platforms have none to ask for. */
+  phoneState: Permission
+  /** Held only when both the coarse and the precise location are granted. */
+  location: Permission
+}
+
+export interface PushHandlers {
+  /** The registration token for the server. */
+  token(value: string): void
+  error(error: unknown): void
+  received(notification: unknown): void
+  /** The driver tapped a delivered notification. */
+  tapped(notification: unknown): void
+}
+
+export interface PushNotifications {
+  /** Registers with the phone's push service; the listeners stay for the rest of the run. */
+  register(handlers: PushHandlers): Promise<void>
+  /** Removes every delivered notification of the app from the phone's tray. */
+  clearTray(): Promise<void>
+}
+
+/** Marks in a report template that the service fills in with each fix. */
+export const FIX_LATITUDE = '@latitude'
+export const FIX_LONGITUDE = '@longitude'
+
+/** How the background position service follows the phone and where it reports. */
+export interface BackgroundPositionConfig {
+  locationProvider: 'distanceFilter'
+  desiredAccuracy: 'high'
+  /** Metres between two reported fixes. */
+  distanceFilter: number
+  stationaryRadius: number
+  interval: number
+  /** The shortest time between two reports, ms. */
+  fastestInterval: number
+  activitiesInterval: number
+  /** Unsent reports kept at most; the oldest go first. */
+  maxLocations: number
+  startForeground: boolean
+  notificationTitle: string
+  notificationText: string
+  debug: boolean
+  /** Each report is posted there as JSON. */
+  url: string
+  httpHeaders: Record<string, string>
+  /** The body of each report; FIX_LATITUDE and FIX_LONGITUDE are replaced by the fix's values. */
+  postTemplate: Record<string, unknown>
+}
+
+export interface BackgroundFix {
+  lat: number
+  lng: number
+}
+
+export interface BackgroundPosition {
+  /** Replaces the configuration; a running service reports with the new one from then on. */
+  configure(config: BackgroundPositionConfig): Promise<void>
+  start(): Promise<void>
+  stop(): Promise<void>
+  onLocation(listener: (fix: BackgroundFix) => void): Unsubscribe
+}
+
 export interface Platform {
   store: KeyValueStore
   device: DeviceInfo
@@ -77,6 +150,9 @@ export interface Platform {
   browser: BrowserView
   dialer: Dialer
   geolocation: Geolocation
+  permissions: Permissions
+  push: PushNotifications
+  backgroundPosition: BackgroundPosition
   sounds: SoundPlayer
   appLauncher: AppLauncher
 }

@@ -3,12 +3,13 @@
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
+import { PushNotifications } from '@capacitor/push-notifications'
 import { TextZoom } from '@capacitor/text-zoom'
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
@@ -18,8 +19,22 @@ import {
   type PersistedKey,
   type PersistedValues,
 } from '@/state/persistedKeys'
+import {
+  browserPositionSource,
+  createFollowingBackgroundPosition,
+  postJsonWithFetch,
+} from './backgroundPosition'
 import { telLink } from './phoneNumber'
-import type { KeyValueStore, Platform, Unsubscribe } from './types'
+import type {
+  BackgroundPosition,
+  BackgroundPositionConfig,
+  KeyValueStore,
+  Permission,
+  Permissions,
+  Platform,
+  PushNotifications as PushAdapter,
+  Unsubscribe,
+} from './types'
 
 type Handle = Promise<{ remove: () => Promise<void> }>
 
@@ -62,6 +77,115 @@ export function createCapacitorStore(native = Capacitor.isNativePlatform()): Key
   }
 }
 
+/** The microphone through the web's media permission, which a phone's web view maps to its own. */
+function microphonePermission(): Permission {
+  return {
+    async granted() {
+      try {
+        const status = await navigator.permissions.query({ name: 'microphone' as PermissionName })
+        return status.state === 'granted'
+      } catch {
+        return false
+      }
+    },
+    async request() {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+        for (const track of stream.getTracks()) track.stop()
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}
+
+// Android's telephone state needs a small native plugin of the app; elsewhere there is nothing to ask.
+interface PhoneStatePlugin {
+  check(): Promise<{ granted: boolean }>
+  request(): Promise<{ granted: boolean }>
+}
+const PhoneState = registerPlugin<PhoneStatePlugin>('VelkorPhoneState', {
+  web: () => ({ check: async () => ({ granted: true }), request: async () => ({ granted: true }) }),
+})
+
+function createPermissions(native: boolean): Permissions {
+  const bothLocations = async () => {
+    const status = await Geolocation.checkPermissions()
+    return status.location === 'granted' && status.coarseLocation === 'granted'
+  }
+  return {
+    microphone: microphonePermission(),
+    phoneState: {
+      granted: async () => (await PhoneState.check()).granted,
+      request: async () => (await PhoneState.request()).granted,
+    },
+    location: {
+      granted: bothLocations,
+      async request() {
+        if (native) {
+          await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] })
+          return bothLocations()
+        }
+        // A browser asks when the position is first read.
+        return new Promise<boolean>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            () => resolve(true),
+            () => resolve(false),
+            { timeout: 10000 },
+          ),
+        )
+      },
+    },
+  }
+}
+
+function createPush(native: boolean): PushAdapter {
+  if (!native) {
+    // Browsers get no pushes from the dispatch: nothing to register, no tray.
+    return { register: async () => undefined, clearTray: async () => undefined }
+  }
+  return {
+    async register(handlers) {
+      await PushNotifications.addListener('registration', (token) => handlers.token(token.value))
+      await PushNotifications.addListener('registrationError', (error) => handlers.error(error))
+      await PushNotifications.addListener('pushNotificationReceived', (n) => handlers.received(n))
+      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        handlers.tapped(action.notification),
+      )
+      await PushNotifications.register()
+    },
+    clearTray: () => PushNotifications.removeAllDeliveredNotifications(),
+  }
+}
+
+// The phone's own background service is a native plugin of the app, taking the same configuration.
+interface BackgroundPositionPlugin {
+  configure(config: BackgroundPositionConfig): Promise<void>
+  start(): Promise<void>
+  stop(): Promise<void>
+  addListener(
+    event: 'location',
+    listener: (fix: { lat: number; lng: number }) => void,
+  ): Promise<{ remove: () => Promise<void> }>
+}
+
+function createBackgroundPosition(native: boolean): BackgroundPosition {
+  if (!native) {
+    return createFollowingBackgroundPosition({
+      source: browserPositionSource(navigator.geolocation),
+      post: postJsonWithFetch,
+    })
+  }
+  const plugin = registerPlugin<BackgroundPositionPlugin>('VelkorBackgroundGeolocation')
+  return {
+    configure: (config) => plugin.configure(config),
+    start: () => plugin.start(),
+    stop: () => plugin.stop(),
+    onLocation: (listener) => unsubscribeLater(plugin.addListener('location', listener)),
+  }
+}
+
 export function createWebPlatform(): Platform {
   const native = Capacitor.isNativePlatform()
   return {
@@ -89,6 +213,7 @@ export function createWebPlatform(): Platform {
     app: {
       onStateChange: (listener) =>
         unsubscribeLater(App.addListener('appStateChange', (state) => listener(state.isActive))),
+      restart: () => window.location.assign('/'),
     },
     network: {
       onChange: (listener) =>
@@ -104,6 +229,9 @@ export function createWebPlatform(): Platform {
       },
     },
     geolocation: { clearWatch: (id) => Geolocation.clearWatch({ id }) },
+    permissions: createPermissions(native),
+    push: createPush(native),
+    backgroundPosition: createBackgroundPosition(native),
     sounds: {
       async play(url, volume) {
         const sound = new Audio(url)
