@@ -7,7 +7,6 @@ import { createUnauthorizedHandler } from '@/api/unauthorized'
 import { bindLiveChannel } from '@/live/binding'
 import { createLiveSocket, installLiveSocket, liveSocket, registerTokenRefresh } from '@/live/client'
 import { installPlatform, type Platform } from '@/platform'
-import { setUpDates } from '@/shared/dates'
 import { PERSISTED } from '@/state/persistedKeys'
 import { useSocketIoStore } from '@/state/socketIo/store'
 import { useUsersStore } from '@/state/users/store'
@@ -38,8 +37,8 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   installPlatform(options.platform)
   await options.platform.store.load()
 
-  // 1.
-  setUpDates()
+  // 1. The date module sets Slovak itself when it loads, with the first screen that formats a
+  // date: the date library is not part of the login page.
 
   // 2.
   const app = options.createApp()
