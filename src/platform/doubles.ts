@@ -61,6 +61,9 @@ export interface FakePlatform extends Platform {
     trayClears: number
     /** Everything done to the background position service, in order. */
     background: ({ op: 'configure'; config: BackgroundPositionConfig } | { op: 'start' | 'stop' })[]
+    /** Sounds played, in order, with their volume. */
+    sounds: { url: string; volume: number }[]
+    launchedApps: string[]
   }
   /** The handlers of the last push registration. */
   push: Platform['push'] & { handlers: PushHandlers | null }
@@ -77,6 +80,10 @@ export function fakePlatform(
     platform?: 'android' | 'ios' | 'web'
     deviceId?: string
     permissions?: Partial<Record<PermissionName, PermissionAnswer>>
+    /** The device refuses to play sounds. */
+    refuseSounds?: boolean
+    /** App identifiers that the phone can open. */
+    installedApps?: string[]
   } = {},
 ): FakePlatform {
   const keyboard = emitter<'open' | 'closed'>()
@@ -94,6 +101,8 @@ export function fakePlatform(
     pushRegistrations: 0,
     trayClears: 0,
     background: [] as FakePlatform['calls']['background'],
+    sounds: [] as { url: string; volume: number }[],
+    launchedApps: [] as string[],
   }
   const backgroundFixes = emitter<BackgroundFix>()
   const answers = { ...options.permissions }
@@ -121,6 +130,7 @@ export function fakePlatform(
       calls.trayClears++
     },
   }
+  const installedApps = options.installedApps ?? []
   return {
     store: memoryStore(options.persisted),
     device: {
@@ -182,6 +192,19 @@ export function fakePlatform(
         calls.background.push({ op: 'stop' })
       },
       onLocation: (l) => backgroundFixes.on(l) as () => void,
+    },
+    sounds: {
+      play: async (url, volume) => {
+        calls.sounds.push({ url, volume })
+        if (options.refuseSounds) throw new Error('play() refused')
+      },
+    },
+    appLauncher: {
+      canOpen: async (appId) => installedApps.includes(appId),
+      open: async (appId) => {
+        if (!installedApps.includes(appId)) throw new Error(appId + ' is not installed')
+        calls.launchedApps.push(appId)
+      },
     },
     calls,
     emitBackgroundFix: backgroundFixes.emit,

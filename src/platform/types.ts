@@ -56,6 +56,18 @@ export interface Geolocation {
   clearWatch(id: string): Promise<void>
 }
 
+/** Short sound assets by address; a new sound object for each play. */
+export interface SoundPlayer {
+  /** Plays at a volume from 0 to 1; rejects when the device refuses to play. */
+  play(url: string, volume: number): Promise<void>
+}
+
+/** Other apps of the phone, by their app identifier. */
+export interface AppLauncher {
+  canOpen(appId: string): Promise<boolean>
+  open(appId: string): Promise<void>
+}
+
 /** One runtime permission: whether it is held, and asking for it (true when held afterwards). */
 export interface Permission {
   granted(): Promise<boolean>
@@ -141,4 +153,6 @@ export interface Platform {
   permissions: Permissions
   push: PushNotifications
   backgroundPosition: BackgroundPosition
+  sounds: SoundPlayer
+  appLauncher: AppLauncher
 }

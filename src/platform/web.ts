@@ -1,6 +1,7 @@
 // The phone services through Capacitor's plugins; each plugin carries a web implementation,
 // so a desktop browser runs the same code path as a phone.
 import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
@@ -230,5 +231,19 @@ export function createWebPlatform(): Platform {
     permissions: createPermissions(native),
     push: createPush(native),
     backgroundPosition: createBackgroundPosition(native),
+    sounds: {
+      async play(url, volume) {
+        const sound = new Audio(url)
+        sound.volume = volume
+        await sound.play()
+      },
+    },
+    appLauncher: {
+      // A browser has no other apps to open: the plugin's web side would only open a new window.
+      canOpen: async (appId) => native && (await AppLauncher.canOpenUrl({ url: appId })).value,
+      open: async (appId) => {
+        if (native) await AppLauncher.openUrl({ url: appId })
+      },
+    },
   }
 }

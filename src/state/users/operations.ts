@@ -6,6 +6,8 @@ import { sameId } from '@/shared/ids'
 import { markersChanged } from './markerIndex'
 import type { SpeakingEvent, UsersState } from './state'
 
+export { numberOpenOrders, endNewOrderPulse } from './cardEvents'
+
 export interface LoginFields {
   JWTToken: string
   name: string

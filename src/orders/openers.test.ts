@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { order } from '@/state/fixtures'
+import { ORDER_SCREENS, openFare, openForward, openOrderInfo, type OrderScreen } from './openers'
+
+const overlays = vi.hoisted(() => {
+  const made: {
+    kind: string
+    options: Record<string, unknown>
+    present: ReturnType<typeof vi.fn>
+    dismiss: ReturnType<typeof vi.fn>
+  }[] = []
+  const controller = (kind: string) => ({
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      const overlay = {
+        kind,
+        options,
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => true),
+        onDidDismiss: vi.fn(),
+      }
+      made.push(overlay)
+      return overlay
+    }),
+  })
+  return { made, modalController: controller('modal'), popoverController: controller('popover') }
+})
+
+vi.mock('@ionic/vue', () => ({
+  modalController: overlays.modalController,
+  popoverController: overlays.popoverController,
+}))
+
+const Screen = defineComponent({ render: () => null })
+const registered: OrderScreen[] = []
+
+function register(name: OrderScreen): void {
+  ORDER_SCREENS[name].load = async () => ({ default: Screen })
+  registered.push(name)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  overlays.made.length = 0
+})
+afterEach(() => {
+  for (const name of registered.splice(0)) ORDER_SCREENS[name].load = null
+  vi.useRealTimers()
+})
+
+describe('order screen openers', () => {
+  it('a popover screen is created with its inputs, not closed by a tap outside, presented 100 ms later', async () => {
+    register('orderInfo')
+    const card = order()
+    const opening = openOrderInfo(card, 'voiceNote')
+    await vi.advanceTimersByTimeAsync(99)
+    const [made] = overlays.made
+    expect(made.kind).toBe('popover')
+    expect(made.options).toMatchObject({
+      component: Screen,
+      backdropDismiss: false,
+      componentProps: { order: card, type: 'voiceNote' },
+    })
+    expect(made.present).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await opening
+    expect(made.present).toHaveBeenCalledOnce()
+    ;(made.options.componentProps as { close: () => void }).close()
+    expect(made.dismiss).toHaveBeenCalledOnce()
+  })
+
+  it('the Forward screen is a full-screen dialog whose callbacks get its dismiss', async () => {
+    register('forward')
+    const card = order()
+    const close = vi.fn()
+    const opening = openForward(card, (dismiss) => ({ close: () => close(dismiss), closeAndPlay: dismiss }))
+    await vi.advanceTimersByTimeAsync(100)
+    await opening
+    const [made] = overlays.made
+    expect(made.kind).toBe('modal')
+    const props = made.options.componentProps as {
+      orderDetail: unknown
+      close: () => void
+      closeAndPlay: () => void
+    }
+    expect(props.orderDetail).toBe(card)
+    props.closeAndPlay()
+    expect(made.dismiss).toHaveBeenCalledOnce()
+    props.close()
+    expect(close).toHaveBeenCalledOnce()
+  })
+
+  it('the Fare screen gets the order id and the fare prices answer', async () => {
+    register('fare')
+    const fares = { status: 200, data: [{ cost: 5, name: 'Mesto' }] }
+    const opening = openFare('o1', fares)
+    await vi.advanceTimersByTimeAsync(100)
+    await opening
+    expect(overlays.made[0].options.componentProps).toMatchObject({ orderId: 'o1', fares })
+  })
+
+  it('a screen the app does not have opens nothing', async () => {
+    expect(await openOrderInfo(order(), 'note')).toBeNull()
+    expect(overlays.made).toEqual([])
+  })
+})
