@@ -3,6 +3,9 @@
 // failure. Loaded only with the screen that records, never at start-up.
 import type { VoiceRecorderPlugin } from '@independo/capacitor-voice-recorder'
 
+/** The bytes of a recording for a local player. */
+export type AudioBlob = Blob
+
 /** A recording exactly as the recorder delivered it. */
 export interface VoiceRecording {
   base64: string
