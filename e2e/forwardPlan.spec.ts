@@ -352,4 +352,31 @@ test.describe('planning an order', () => {
     for (const entry of added)
       expect(Date.parse(entry.startTime) - Date.parse(entry.plannedToTimeStamp)).toBe(20 * 60_000)
   })
+
+  test('the call recording of the order plays in the waveform player; closing plans nothing', async ({
+    app,
+  }) => {
+    const shell = new Shell(app)
+    const { openOrderIds } = await shell.startOnShift()
+    const [seeded] = openOrderIds
+    await card(app.page, seeded).getByTestId('card-options').click()
+    await app.page.locator('ion-action-sheet button', { hasText: 'Naplánovať objednávku' }).click()
+    const modal = app.page.locator('ion-modal', { has: app.page.getByTestId('plan-form') })
+    const player = modal.getByTestId('waveform-player')
+    await expect(player).toHaveAttribute(
+      'data-url',
+      new RegExp(`/call-recordings/s-in-${seeded}-[^/]+\\.wav$`),
+    )
+    // Fetched and decoded by the waveform library.
+    await expect(player).toHaveAttribute('data-ready', 'true')
+    await expect(modal.getByTestId('plan-no-recording')).toHaveCount(0)
+    await player.getByTestId('waveform-toggle').click()
+    await expect(player.getByTestId('waveform-toggle')).toHaveAttribute('aria-label', 'pause')
+    await expect(player.getByTestId('waveform-toggle')).toHaveAttribute('aria-label', 'play')
+
+    await modal.getByTestId('plan-close').click()
+    await expect(modal).toHaveCount(0)
+    await expect(card(app.page, seeded)).toBeVisible()
+    expect(await requestsTo(app, 'new-plan-company-order')).toEqual([])
+  })
 })
