@@ -227,6 +227,9 @@ test.describe('forwarding an order', () => {
 })
 
 test.describe('planning an order', () => {
+  // A phone in Slovakia: the times sent carry its offset, and the pickers show its wall-clock time.
+  test.use({ timezoneId: 'Europe/Bratislava' })
+
   test('refused in the past with the first values; with a 5-minute reminder the card leaves and the server holds the planned order', async ({
     app,
   }) => {
@@ -266,7 +269,7 @@ test.describe('planning an order', () => {
     await expect(card(app.page, pushed.orderId)).toHaveCount(0)
     const [sent] = await requestsTo(app, 'new-plan-company-order')
     const order = sent.body.order as PlannedOrder
-    expect(order.startTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/)
+    expect(order.startTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+0[12]:00$/)
     expect(order).toMatchObject({ orderStatus: 'ANSWERED', plannedForDriverId: FREE_DRIVER.userId })
 
     // Read back as a colleague of the same company sees it.
