@@ -13,6 +13,7 @@ export default tseslint.config(
       'android/**',
       'ios/**',
       '.state/**',
+      'bench/.out/**',
     ],
   },
   js.configs.recommended,

@@ -1,10 +1,38 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+
+// vue-i18n probes `'currentInstance' in Vue` on its namespace import of 'vue', which makes the
+// bundler keep every export of Vue (about 17 KiB gzip of the first page: transitions, custom
+// elements, hydration...). With Vue 3.5 there is no such export, so the probe always takes the
+// second branch; this asks for that branch directly. Upstream: intlify/vue-i18n#2573.
+const I18N_PROBE =
+  "const key = 'currentInstance';\n    if (key in Vue) {\n        return Vue[key];\n    }\n    else {\n        return Vue.getCurrentInstance();\n    }"
+
+function vueI18nWithoutNamespaceProbe(): Plugin {
+  return {
+    name: 'vue-i18n-without-namespace-probe',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/node_modules\/vue-i18n\/dist\/.*\.m?js$/.test(id) || !code.includes("from 'vue'")) return
+      if (!code.includes(I18N_PROBE)) {
+        this.warn('vue-i18n changed its getCurrentInstance: check whether the probe is still needed')
+        return
+      }
+      return { code: code.replace(I18N_PROBE, 'return Vue.getCurrentInstance();'), map: null }
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vueI18nWithoutNamespaceProbe()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    // The composition API only (createI18n({ legacy: false })), no global i18n components, no devtools.
+    __VUE_I18N_LEGACY_API__: false,
+    __VUE_I18N_FULL_INSTALL__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+  },
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
   server: {
     port: 5173,

@@ -1,101 +1,133 @@
-// Benchmarks of the state operations, each reported against JSON.parse of the same payload in
-// the same run, so that the figures compare across machines. Add a case to CASES to extend it.
+// `npm run bench`: every figure beside its yardstick from the same run (JSON.parse of the same
+// payload, or the blank Ionic Vue app), the median of several runs, and its bound. Everything
+// runs the way the app runs it: the real stores with their reactive state, the built app in
+// Chromium. BENCH_ONLY=node or BENCH_ONLY=browser runs one half.
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { reactive } from 'vue'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FullDataLoad } from '@/state/records'
-import { getAllMyAndCompanyData, socketVehiclePositionUpdate } from '@/state/users/serverData'
-import { initialUsersState, type UsersState } from '@/state/users/state'
-import {
-  company,
-  existingMarkers,
-  LARGE_COMPANY,
-  OWN_USER_ID,
-  positionUpdates,
-  type CompanySize,
-  type PositionUpdate,
-} from './company'
+import { socketVehiclePositionUpdate } from '@/state/users/serverData'
+import { browserFigures } from './browser'
+import { company, LARGE_COMPANY, positionUpdates, type PositionUpdate } from './company'
+import { driverStores, fullLoad, handFrames, mapReader, type DriverStores } from './store'
 
 export interface BenchCase {
   name: string
   /** The payload as the wire carries it; JSON.parse of it is the yardstick. */
   payload: string
-  /** Untimed: a fresh state for one run, given the payload as parsed in that run; returns the timed step. */
+  /** Untimed: fresh stores for one run, given the payload as parsed in that run; returns the timed step. */
   prepare: (parsed: unknown) => () => void
+  /** The largest ratio to JSON.parse allowed; none for a figure shown for information. */
+  bound?: number
+}
+
+export interface Row {
+  figure: string
+  value: string
+  yardstick: string
+  ratio: string
+  bound: string
+  holds: string
 }
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const WARM_UP = 2
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-function driverState(size: CompanySize = LARGE_COMPANY): UsersState {
-  return {
-    ...initialUsersState({}, 'light'),
-    userId: OWN_USER_ID,
-    companyId: 1,
-    myMarkers: existingMarkers(size),
-  }
-}
+const companyPayload = JSON.stringify(company(LARGE_COMPANY))
+const updatesPayload = JSON.stringify(positionUpdates(10000, LARGE_COMPANY))
 
-function fullDataLoadCase(
-  name: string,
-  wrap: (state: UsersState) => UsersState,
-  size: CompanySize = LARGE_COMPANY,
-): BenchCase {
-  return {
-    name,
-    payload: JSON.stringify(company(size)),
-    prepare: (parsed) => {
-      const data = parsed as FullDataLoad
-      const state = wrap(driverState(size))
-      return () => void getAllMyAndCompanyData(state, { data })
-    },
-  }
-}
-
-function positionUpdatesCase(name: string, wrap: (state: UsersState) => UsersState): BenchCase {
-  const loaded = driverState()
-  getAllMyAndCompanyData(loaded, { data: company(LARGE_COMPANY) })
-  return {
-    name,
-    payload: JSON.stringify(positionUpdates(10000, LARGE_COMPANY)),
-    prepare: (parsed) => {
-      const messages = parsed as PositionUpdate[]
-      const state = wrap({ ...driverState(), myMarkers: structuredClone(loaded.myMarkers) })
-      return () => {
-        for (const message of messages) socketVehiclePositionUpdate(state, message)
-      }
-    },
-  }
-}
-
-const plain = (state: UsersState) => state
-const asInStore = (state: UsersState) => reactive(state) as UsersState
-
-/** The marker steps stay linear: with cars and markers scaled, the ratio stays flat. */
-function scaled(factor: number): CompanySize {
-  return {
-    drivers: 125 * factor,
-    vehiclesOnShift: 100 * factor,
-    freeVehicles: 12 * factor,
-    orders: 100 * factor,
-    existingMarkers: 100 * factor,
-  }
+/** Stores after a full data load through them, as on the map during a shift. */
+function loadedStores(): DriverStores {
+  const stores = driverStores()
+  fullLoad(stores, JSON.parse(companyPayload) as FullDataLoad)
+  return stores
 }
 
 const CASES: BenchCase[] = [
-  fullDataLoadCase('full data load: 500 drivers, 400 cars on shift, 3000 orders, 400 markers', plain),
-  fullDataLoadCase('  the same, reactive state as in the store', asInStore),
-  positionUpdatesCase('10000 vehiclePositionUpdate over 400 markers', plain),
-  positionUpdatesCase('  the same, reactive state as in the store', asInStore),
-  ...[1, 4, 16].map((factor) =>
-    fullDataLoadCase(
-      `full data load scaled ${factor}x: ${100 * factor} cars, ${100 * factor} markers`,
-      plain,
-      scaled(factor),
-    ),
-  ),
+  {
+    name: 'full data load: 500 drivers, 400 cars on shift, 3000 orders (first)',
+    payload: companyPayload,
+    prepare: (parsed) => {
+      const stores = driverStores()
+      return () => fullLoad(stores, parsed as FullDataLoad)
+    },
+    bound: 0.5,
+  },
+  {
+    name: 'full data load again, 400 markers on the map (catch-up)',
+    payload: companyPayload,
+    prepare: (parsed) => {
+      const stores = loadedStores()
+      return () => fullLoad(stores, parsed as FullDataLoad)
+    },
+    bound: 0.5,
+  },
+  {
+    name: '10^4 vehiclePositionUpdate through the store',
+    payload: updatesPayload,
+    prepare: (parsed) => {
+      const stores = loadedStores()
+      const messages = parsed as PositionUpdate[]
+      return () => {
+        for (const message of messages) stores.users.commit('socketVehiclePositionUpdate', message)
+      }
+    },
+    bound: 0.2,
+  },
+  {
+    name: '  the same with the map reader attached',
+    payload: updatesPayload,
+    prepare: (parsed) => {
+      const stores = loadedStores()
+      const frames = handFrames()
+      mapReader(stores, frames)
+      frames.turn()
+      const messages = parsed as PositionUpdate[]
+      return () => {
+        for (const message of messages) stores.users.commit('socketVehiclePositionUpdate', message)
+        frames.turn()
+      }
+    },
+  },
+  {
+    name: '  the same through the live dispatcher (checks each message)',
+    payload: updatesPayload,
+    prepare: (parsed) => {
+      const stores = loadedStores()
+      const messages = parsed as PositionUpdate[]
+      return () => {
+        for (const message of messages) stores.socketIo.socket_message(message)
+      }
+    },
+  },
+  {
+    name: '  the store commit alone (10^4 updates of a car without a marker)',
+    payload: updatesPayload,
+    prepare: (parsed) => {
+      const stores = loadedStores()
+      const messages = (parsed as PositionUpdate[]).map((message) => ({ ...message, currentVehicleId: -1 }))
+      return () => {
+        for (const message of messages) stores.users.commit('socketVehiclePositionUpdate', message)
+      }
+    },
+  },
+  {
+    name: "  the operation alone on the store's reactive state",
+    payload: updatesPayload,
+    prepare: (parsed) => {
+      const stores = loadedStores()
+      const messages = parsed as PositionUpdate[]
+      return () => {
+        for (const message of messages) socketVehiclePositionUpdate(stores.users.state, message)
+      }
+    },
+  },
 ]
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const middle = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
@@ -124,16 +156,110 @@ function measure(bench: BenchCase): { parseMs: number; operationMs: number } {
   return { parseMs: median(parse), operationMs: median(operation) }
 }
 
-const rows = CASES.map((bench) => {
-  const { parseMs, operationMs } = measure(bench)
+function row(figure: string, value: number, yardstick: number, unit: string, bound?: number): Row {
+  const ratio = value / yardstick
   return {
-    case: bench.name,
-    'payload kB': Math.round(bench.payload.length / 1024),
-    'JSON.parse ms': parseMs.toFixed(2),
-    'operation ms': operationMs.toFixed(2),
-    'ratio to JSON.parse': (operationMs / parseMs).toFixed(2),
+    figure,
+    value: value.toFixed(2) + ' ' + unit,
+    yardstick: yardstick.toFixed(2) + ' ' + unit,
+    ratio: ratio.toFixed(2),
+    bound: bound === undefined ? '' : '≤ ' + bound,
+    holds: bound === undefined ? '' : ratio <= bound ? 'yes' : 'NO',
   }
-})
+}
 
-console.log(`median of ${RUNS} runs after ${WARM_UP} warm-up runs, Node ${process.version}`)
+function nodeRows(): Row[] {
+  return CASES.map((bench) => {
+    const { parseMs, operationMs } = measure(bench)
+    return row(bench.name, operationMs, parseMs, 'ms', bench.bound)
+  })
+}
+
+/** The 12-hour shift runs in a Node of its own, with the collector exposed. */
+function shiftRows(): Row[] {
+  const result = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', path.join(ROOT, 'bench', 'shift.ts')],
+    { cwd: ROOT, encoding: 'utf8', env: process.env, maxBuffer: 16 * 1024 * 1024 },
+  )
+  if (result.status !== 0) throw new Error('the shift failed:\n' + result.stderr)
+  return JSON.parse(result.stdout.trim().split('\n').pop() ?? '[]') as Row[]
+}
+
+async function browserRows(): Promise<Row[]> {
+  const figures = await browserFigures(7)
+  const kib = (bytes: number) => bytes / 1024
+  const weight = (page: { jsGzip: number; cssGzip: number }) => kib(page.jsGzip + page.cssGzip)
+  const app = figures.app[0]
+  const blank = figures.blank[0]
+  const appReady = median(figures.app.map((page) => page.readyMs))
+  const blankReady = median(figures.blank.map((page) => page.readyMs))
+  return [
+    row(
+      `"/login" JS + CSS gzip (${app.files.length} files; blank app ${blank.files.length})`,
+      weight(app),
+      weight(blank),
+      'KiB',
+      1.15,
+    ),
+    row('  of it JS', kib(app.jsGzip), kib(blank.jsGzip), 'KiB'),
+    row('  of it CSS', kib(app.cssGzip), kib(blank.cssGzip), 'KiB'),
+    row(
+      'usable login form, CPU 4x, 390x844 (blank: first content), median of 7',
+      appReady,
+      blankReady,
+      'ms',
+      1.2,
+    ),
+  ]
+}
+
+/** What bench/server.ts (the stand-in server's own figure) gives for each of its rows. */
+interface ServerFigure {
+  name: string
+  ms: number
+  baselineMs: number
+  ratio: number
+  bound: number
+}
+
+async function serverRows(): Promise<Row[]> {
+  // The stand-in server's full data load against its own JSON.stringify of the answer; the table
+  // still runs on a tree without bench/server.ts.
+  const file = path.join(ROOT, 'bench', 'server.ts')
+  if (!existsSync(file)) {
+    return [
+      {
+        figure: 'stand-in server full data load: bench/server.ts missing',
+        value: '',
+        yardstick: '',
+        ratio: '',
+        bound: '',
+        holds: '',
+      },
+    ]
+  }
+  const module = (await import(pathToFileURL(file).href)) as {
+    serverFullLoadFigures: () => Promise<ServerFigure[]>
+  }
+  const figures = await module.serverFullLoadFigures()
+  return figures.map((figure) => ({
+    figure: figure.name,
+    value: figure.ms.toFixed(2) + ' ms',
+    yardstick: figure.baselineMs.toFixed(2) + ' ms JSON.stringify',
+    ratio: figure.ratio.toFixed(2),
+    bound: '≤ ' + figure.bound,
+    holds: figure.ratio <= figure.bound ? 'yes' : 'NO',
+  }))
+}
+
+const only = process.env.BENCH_ONLY
+const rows: Row[] = []
+if (only !== 'browser') rows.push(...nodeRows())
+if (only !== 'browser' && process.env.BENCH_SHIFT !== '0') rows.push(...shiftRows())
+if (only !== 'browser') rows.push(...(await serverRows()))
+if (only !== 'node') rows.push(...(await browserRows()))
+
+console.log(`median of ${RUNS} runs after ${WARM_UP} warm-up runs (browser: 7), Node ${process.version}`)
 console.table(rows)
+if (rows.some((r) => r.holds === 'NO')) process.exitCode = 1

@@ -108,13 +108,14 @@ async function onShift(app: AppDriver): Promise<Cards> {
     expect(cancelled.status).toBe(200)
   }
   await app.control('DELETE', 'requests')
+  // The shift's first full data load must be in before orders are pushed: it replaces them.
+  const firstLoad = app.page.waitForResponse(
+    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
+  )
   await app.open('/tabs/', Shell.identity(session.token))
+  await (await firstLoad).finished()
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
   await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
-  // The shift's first full data load has been applied: it would otherwise replace what is pushed.
-  await expect
-    .poll(async () => (await new Cards(app).requestsTo('get-all-my-and-company-data')).length)
-    .toBe(1)
   return new Cards(app)
 }
 
@@ -287,5 +288,46 @@ test.describe('order cards', () => {
     ])
     await sheet.locator('button.action-sheet-button', { hasText: 'Zatvoriť' }).click()
     await expect(sheet).toHaveCount(0)
+  })
+})
+
+test.describe('layers over the pages', () => {
+  test('the speaker bar shows who talks on the radio, shortened, and goes when the talk stops', async ({
+    app,
+  }) => {
+    const cards = await onShift(app)
+    const bar = app.page.getByTestId('speaker-bar')
+    await app.control('POST', 'messages', {
+      userId: FREE_DRIVER.userId,
+      message: { type: 'speaking', name: 'Lucia Némethová' },
+    })
+    await expect(app.page.getByTestId('speaker-name')).toHaveText('L. Némethová')
+    await app.control('POST', 'messages', { userId: FREE_DRIVER.userId, message: { type: 'stop-speaking' } })
+    await expect(bar).toHaveCount(0)
+    expect(await cards.plays('kicked-out.wav')).toEqual([])
+    await app.control('POST', 'messages', {
+      userId: FREE_DRIVER.userId,
+      message: { type: 'speaking-kick-out' },
+    })
+    await expect
+      .poll(() => cards.plays('kicked-out.wav'))
+      .toEqual([{ src: expect.stringContaining('/sounds/kicked-out.wav'), volume: 0.05 }])
+  })
+
+  test('a call on the line shows the banner; closing it resets the call state on the server', async ({
+    app,
+  }) => {
+    const cards = await onShift(app)
+    const pushed = await cards.push({ orderStatus: 'UNANSWERED', customerPhoneNumber: '+421907556677' })
+    await nativeButton(cards.button(pushed.orderId, 'callBack')).click()
+    // The server puts the driver on the call: the banner comes and every action waits.
+    const banner = app.page.getByTestId('call-banner')
+    await expect(banner).toContainText('Prichádzajúci hovor')
+    await expect(app.page.getByTestId('call-banner-caller')).toHaveText('Neuložené číslo')
+    await expect(nativeButton(cards.button(pushed.orderId, 'accept'))).toBeDisabled()
+    await app.page.getByTestId('call-banner-close').click()
+    await expect(banner).toHaveCount(0)
+    await expect.poll(async () => (await cards.requestsTo('reset-my-call-status')).length).toBe(1)
+    await expect(nativeButton(cards.button(pushed.orderId, 'accept'))).toBeEnabled()
   })
 })

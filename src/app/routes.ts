@@ -1,8 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router'
-import JobsPage from '@/lists/JobsPage.vue'
-import MainViewMap from '@/map/MainViewMap.vue'
-import WalkieTalkie from '@/radio/WalkieTalkie.vue'
-import TabsPage from '@/session/TabsPage.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -13,8 +9,11 @@ declare module 'vue-router' {
   }
 }
 
-// Registration, login and password reset load on first use. No catch-all route: a path that
+// Registration, login and password reset load on first use; the tab shell and its pages load
+// together, as one chunk. No catch-all route: a path that
 // matches nothing shows an empty outlet.
+const tabPages = () => import('./tabPages')
+
 export const routes: RouteRecordRaw[] = [
   {
     path: '/register',
@@ -44,25 +43,25 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login', meta: { redirectWhenAuth: true } },
   {
     path: '/tabs/',
-    component: TabsPage,
+    component: () => tabPages().then((pages) => pages.TabsPage),
     children: [
       { path: '', redirect: '/tabs/main-view-map', meta: { requiresUser: true } },
       {
         path: 'main-view-map',
         name: 'MainViewMap',
-        component: MainViewMap,
+        component: () => tabPages().then((pages) => pages.MainViewMap),
         meta: { requiresUser: true },
       },
       {
         path: 'voice-chat',
         name: 'VoiceChat',
-        component: WalkieTalkie,
+        component: () => tabPages().then((pages) => pages.WalkieTalkie),
         meta: { requiresUser: true },
       },
       {
         path: 'my-orders',
         name: 'MyOrders',
-        component: JobsPage,
+        component: () => tabPages().then((pages) => pages.JobsPage),
         meta: { requiresUser: true },
       },
     ],

@@ -7,7 +7,6 @@ import { createUnauthorizedHandler } from '@/api/unauthorized'
 import { bindLiveChannel } from '@/live/binding'
 import { createLiveSocket, installLiveSocket, liveSocket, registerTokenRefresh } from '@/live/client'
 import { installPlatform, type Platform } from '@/platform'
-import { setUpDates } from '@/shared/dates'
 import { PERSISTED } from '@/state/persistedKeys'
 import { useSocketIoStore } from '@/state/socketIo/store'
 import { useUsersStore } from '@/state/users/store'
@@ -36,10 +35,13 @@ declare global {
 export async function startApp(options: StartOptions): Promise<{ app: App; router: AppRouter }> {
   document.title = APP_TITLE
   installPlatform(options.platform)
+  // The login page is fetched while the device store is read: most starts show it first, and the
+  // first route then waits for nothing else.
+  void import('@/session/LoginPage.vue').catch(() => undefined)
   await options.platform.store.load()
 
-  // 1.
-  setUpDates()
+  // 1. The date module sets Slovak itself when it loads, with the first screen that formats a
+  // date: the date library is not part of the login page.
 
   // 2.
   const app = options.createApp()

@@ -1,9 +1,11 @@
-// The live channel's Socket.IO client. Created at start-up with automatic connection off;
-// the tab shell connects it once a shift starts.
-import { io, type Socket } from 'socket.io-client'
+// The live channel's Socket.IO client. Created at start-up with automatic connection off; the
+// tab shell connects it once a shift starts. The Socket.IO client itself is loaded on the first
+// connection, so that the login page does not carry it: until then the channel keeps the options,
+// listeners and reconnection setting it is given, and hands them over when the client is there.
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 
-export function createLiveSocket(url: string, token: string | null): Socket {
-  return io(url, {
+export function createLiveSocket(url: string, token: string | null): LiveChannelSocket {
+  return new LazyLiveSocket(url, {
     path: '/socket',
     transports: ['websocket'],
     autoConnect: false,
@@ -37,13 +39,121 @@ export interface LiveSocket {
   off(event: string, listener: LiveListener): unknown
 }
 
-let socket: Socket | null = null
+// Listeners take what the channel passes; a listener may name what it expects (an Error for
+// "connect_error").
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ChannelListener = (...args: any[]) => void
 
-export function installLiveSocket(created: Socket): void {
+/** The live channel as the app holds it: the Socket.IO client's surface that the app uses. */
+export interface LiveChannelSocket extends LiveSocket {
+  readonly io: LiveSocket['io'] & { on(event: 'reconnect_attempt', listener: () => void): unknown }
+  on(event: string, listener: ChannelListener): unknown
+  off(event: string, listener: ChannelListener): unknown
+  close(): unknown
+}
+
+type Options = Partial<ManagerOptions & SocketOptions>
+
+class LazyLiveSocket implements LiveChannelSocket {
+  private real: Socket | null = null
+  private loading: Promise<Socket> | null = null
+  private wantsConnection = false
+  private readonly listeners = new Map<string, Set<ChannelListener>>()
+  private readonly managerListeners: (() => void)[] = []
+  /** The manager until the client is there: the same options object, the reconnection switch. */
+  private readonly pending: LiveChannelSocket['io'] & { reconnects: boolean }
+
+  constructor(
+    private readonly url: string,
+    options: Options,
+  ) {
+    const managerListeners = this.managerListeners
+    this.pending = {
+      opts: { ...options },
+      reconnects: options.reconnection !== false,
+      reconnection(on: boolean) {
+        this.reconnects = on
+        return this
+      },
+      on(_event: 'reconnect_attempt', listener: () => void) {
+        managerListeners.push(listener)
+        return this
+      },
+    }
+  }
+
+  get io(): LiveChannelSocket['io'] {
+    return this.real ? this.real.io : this.pending
+  }
+
+  get connected(): boolean {
+    return this.real?.connected ?? false
+  }
+
+  get active(): boolean {
+    return this.real ? this.real.active : this.wantsConnection
+  }
+
+  connect(): this {
+    this.wantsConnection = true
+    if (this.real) this.real.connect()
+    else
+      void this.load().then((real) => {
+        if (this.wantsConnection) real.connect()
+      })
+    return this
+  }
+
+  disconnect(): this {
+    this.wantsConnection = false
+    this.real?.disconnect()
+    return this
+  }
+
+  close(): this {
+    return this.disconnect()
+  }
+
+  emit(event: 'pang'): this {
+    this.real?.emit(event)
+    return this
+  }
+
+  on(event: string, listener: ChannelListener): this {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set())
+    this.listeners.get(event)?.add(listener)
+    this.real?.on(event, listener)
+    return this
+  }
+
+  off(event: string, listener: ChannelListener): this {
+    this.listeners.get(event)?.delete(listener)
+    this.real?.off(event, listener)
+    return this
+  }
+
+  private load(): Promise<Socket> {
+    this.loading ??= import('socket.io-client').then(({ io }) => {
+      const { opts, reconnects } = this.pending
+      const real = io(this.url, { ...opts, autoConnect: false, reconnection: reconnects })
+      real.io.opts.autoConnect = opts.autoConnect
+      for (const listener of this.managerListeners) real.io.on('reconnect_attempt', listener)
+      for (const [event, listeners] of this.listeners)
+        for (const listener of listeners) real.on(event, listener)
+      this.real = real
+      return real
+    })
+    return this.loading
+  }
+}
+
+let socket: LiveChannelSocket | null = null
+
+export function installLiveSocket(created: LiveChannelSocket): void {
   socket = created
 }
 
-export function liveSocket(): Socket {
+export function liveSocket(): LiveChannelSocket {
   if (!socket) throw new Error('live channel not created')
   return socket
 }
@@ -54,7 +164,7 @@ export function setConnectionToken(target: Pick<LiveSocket, 'io'>, token: string
 }
 
 /** On each automatic reconnection attempt the query carries the current bearer token. */
-export function registerTokenRefresh(target: Socket, currentToken: () => string | null): void {
+export function registerTokenRefresh(target: LiveChannelSocket, currentToken: () => string | null): void {
   target.io.on('reconnect_attempt', () => setConnectionToken(target, currentToken()))
 }
 

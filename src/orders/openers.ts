@@ -59,13 +59,13 @@ export async function openScreen(
   }
   const loaded = await entry.load()
   const component = 'default' in loaded ? loaded.default : loaded
-  let overlay: OpenedScreen | null = null
+  let overlay: HTMLIonModalElement | HTMLIonPopoverElement | null = null
   const dismiss = () => void overlay?.dismiss()
   const options = { component, componentProps: inputs(dismiss), backdropDismiss: false }
   overlay =
     entry.kind === 'modal' ? await modalController.create(options) : await popoverController.create(options)
   await wait(PRESENT_AFTER_MS)
-  await (overlay as unknown as { present(): Promise<void> }).present()
+  await overlay.present()
   return overlay
 }
 

@@ -102,10 +102,11 @@ export function createOrderActions(deps: OrderActionDeps) {
     view.loadingVCR = false
   }
 
+  /** `action` is the card's word for the request: always "cancel". */
   async function cancelOrder(
     orderId: string,
     index: number | null,
-    action: CardAction = 'cancel',
+    action: 'cancel' = 'cancel',
   ): Promise<void> {
     const reasonRequired = users.state.myCompanySettings.requireOrderCancelReason === true
     const answer = await dialogs.confirm({

@@ -3,7 +3,8 @@
 import { toRaw } from 'vue'
 import type { CompanySettings, LatLng, LiveMessage, Marker, Vehicle } from '@/state/records'
 import { sameId } from '@/shared/ids'
-import { findOwnCarMarker, idMatcher, isOwnCarMarker, readNumber } from './lists'
+import { findOwnCarMarker, isOwnCarMarker, readNumber } from './lists'
+import { changeField, firstMarkerOfCar, markersChanged } from './markerIndex'
 import type { UsersState } from './state'
 
 /** The fields of a live message; the dispatcher may pass the whole message, `type` included. */
@@ -34,6 +35,7 @@ export function socketCarOccupancyUpdate(state: UsersState, message: MessageOf<'
         occupied: false,
       },
     })
+    markersChanged(state.myMarkers)
     const vehicle = state.companyVehicles.find((v) => sameId(v.vehicleId, car.vehicleId))
     if (vehicle) {
       vehicle.currentDriver = message.userName
@@ -53,7 +55,10 @@ export function socketCarOccupancyUpdate(state: UsersState, message: MessageOf<'
     const index = state.myMarkers.findIndex(
       (m) => !isOwnCarMarker(m) && sameId(m.payload.carId, message.currentVehicleId),
     )
-    if (index !== -1) state.myMarkers.splice(index, 1)
+    if (index !== -1) {
+      state.myMarkers.splice(index, 1)
+      markersChanged(state.myMarkers)
+    }
     const vehicle = state.companyVehicles.find((v) => sameId(v.vehicleId, message.currentVehicleId))
     if (vehicle) {
       vehicle.currentDriver = null
@@ -66,15 +71,16 @@ export function socketVehiclePositionUpdate(
   state: UsersState,
   message: MessageOf<'vehiclePositionUpdate'>,
 ): void {
-  // Searched in the plain records: through the store's reactive proxies each step costs far more.
-  const isCar = idMatcher(message.currentVehicleId)
-  const index = toRaw(state.myMarkers).findIndex((m) => isCar(m.payload.carId))
+  // The plain list: each read through the store's proxy costs more than the whole update.
+  const markers = toRaw(toRaw(state).myMarkers)
+  const index = firstMarkerOfCar(markers, message.currentVehicleId)
   if (index === -1) return
-  const marker = state.myMarkers[index]
-  marker.position = { lat: message.position.lat, lng: message.position.lng }
+  const marker = markers[index]
+  moveTo(marker, message.position)
   const distance = readNumber(message.distance)
   if (distance !== undefined && distance !== 0) {
-    marker.payload.kmDrivenToday = (marker.payload.kmDrivenToday ?? 0) + distance / 1000
+    const payload = toRaw(marker.payload)
+    changeField(payload, 'kmDrivenToday', (payload.kmDrivenToday ?? 0) + distance / 1000)
   }
 }
 
@@ -119,6 +125,7 @@ export function driverStatusUpdate(state: UsersState, message: MessageOf<'driver
     if (driver) driver[change.flag] = change.value
   }
   state.myMarkers.push(marker)
+  markersChanged(state.myMarkers)
 }
 
 export function companySettingsUpdate(state: UsersState, message: { data: CompanySettings }): void {
@@ -136,7 +143,21 @@ export function updateMyPosition(
   const metres = readNumber(distance)
   if (metres !== undefined && metres < MAX_STEP_METRES) state.totalKmDrivenToday += Math.floor(metres + 0.5)
   const own = findOwnCarMarker(state.myMarkers)
-  if (own) own.position = { lat: position.lat, lng: position.lng }
+  if (own) moveTo(own, position)
+}
+
+// The hot path of a shift: the fields are written in place on the plain records and their
+// readers told directly, which costs a fraction of a write through the store's proxies; a new
+// position object per update would also be wrapped and tracked afresh by every reader.
+function moveTo(marker: Marker, position: LatLng): void {
+  const raw = toRaw(marker)
+  const current = toRaw(raw.position)
+  if (current !== null && typeof current === 'object') {
+    changeField(current, 'lat', position.lat)
+    changeField(current, 'lng', position.lng)
+  } else {
+    changeField(raw, 'position', { lat: position.lat, lng: position.lng })
+  }
 }
 
 // A type alias, not an interface, so that the store action's body record converts to it.
@@ -156,6 +177,7 @@ export function selectCarForThisShift(state: UsersState, body: CarForShift): voi
   own.payload.carMake = car.make
   own.payload.carName = car.name
   own.payload.carId = car.vehicleId
+  markersChanged(state.myMarkers)
   // A free car from the list carries no userName; the driver taking it is the one named in the body.
   own.payload.nameOfDriver = car.userName ?? body.userName ?? undefined
 }

@@ -1,6 +1,10 @@
 // The full data load: replaces orders, fleet, settings and the driver's own flags wholesale,
 // and brings the map markers up to date in place. The marker steps stay linear in the number of
-// markers and vehicles: every look-up inside a loop goes through a Map.
+// markers and vehicles: every look-up inside a loop goes through a Map. They work on the plain
+// records and end by assigning a new list of plain records, which tells every reader at once:
+// read through the store's proxies, each step would cost far more and the new list would hold
+// proxies as entries, which every later position update would pay for.
+import { toRaw } from 'vue'
 import type { Later } from '@/state/operation'
 import {
   FALLBACK_POSITION,
@@ -45,13 +49,15 @@ export function getAllMyAndCompanyData(
   state.currentVehicleId = my.currentVehicleId ?? null
 
   const vehicles = indexById(data.vehicles, (vehicle) => vehicle.vehicleId)
-  takeOwnCar(state, vehicles)
+  const markers = toRaw(state.myMarkers).map((marker) => toRaw(marker))
+  takeOwnCar(state, markers, vehicles)
   placeOtherCars(
     state,
+    markers,
     data.vehicles,
     indexById(data.companyDrivers, (driver) => driver.userId),
   )
-  state.myMarkers = pruneCarsWithoutDriver(onePerCar(state.myMarkers), vehicles)
+  state.myMarkers = pruneCarsWithoutDriver(onePerCar(markers), vehicles)
 
   return [
     {
@@ -63,12 +69,12 @@ export function getAllMyAndCompanyData(
   ]
 }
 
-function takeOwnCar(state: UsersState, vehicles: Map<string, Vehicle>): void {
+function takeOwnCar(state: UsersState, markers: Marker[], vehicles: Map<string, Vehicle>): void {
   if (state.currentVehicleId === null) return
   const vehicle = vehicles.get(idKey(state.currentVehicleId))
   if (!vehicle) return
   state.currentVehicleData = vehicle
-  const own = findOwnCarMarker(state.myMarkers)
+  const own = findOwnCarMarker(markers)
   if (!own) return
   own.payload.carPlate = vehicle.plate
   own.payload.carMake = vehicle.make
@@ -78,8 +84,12 @@ function takeOwnCar(state: UsersState, vehicles: Map<string, Vehicle>): void {
   own.payload.nameOfDriver = vehicle.userName
 }
 
-function placeOtherCars(state: UsersState, vehicles: Vehicle[], drivers: Map<string, Driver>): void {
-  const markers = state.myMarkers
+function placeOtherCars(
+  state: UsersState,
+  markers: Marker[],
+  vehicles: Vehicle[],
+  drivers: Map<string, Driver>,
+): void {
   const firstByCar = new Map<string, Marker>()
   for (const marker of markers) {
     const carId = marker.payload.carId

@@ -3,6 +3,7 @@
 import type { Id, Marker, Order, PhoneNumberEntry } from '@/state/records'
 import { ownCarMarker } from '@/state/records'
 import { sameId } from '@/shared/ids'
+import { markersChanged } from './markerIndex'
 import type { SpeakingEvent, UsersState } from './state'
 
 export { numberOpenOrders, endNewOrderPulse } from './cardEvents'
@@ -99,11 +100,15 @@ export function speakingEvent(state: UsersState, from: SpeakingEvent): void {
 
 export function createNewMarker(state: UsersState, marker: Marker): void {
   state.myMarkers.push(marker)
+  markersChanged(state.myMarkers)
 }
 
 export function removeMarker(state: UsersState, marker: Marker): void {
   const index = state.myMarkers.findIndex((m) => sameId(m.payload.markerId, marker.payload.markerId))
-  if (index !== -1) state.myMarkers.splice(index, 1)
+  if (index !== -1) {
+    state.myMarkers.splice(index, 1)
+    markersChanged(state.myMarkers)
+  }
 }
 
 export function newJob(state: UsersState, order: Order): void {

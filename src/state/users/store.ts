@@ -33,11 +33,13 @@ export const useUsersStore = defineStore('users', () => {
   }
 
   // Operations whose value the device keeps as well; a failed write is only logged.
+  // Checked before anything else: every live message passes here.
   function persistAfter(name: UsersOperationName, args: unknown[]): void {
+    if (name !== 'setPhoneUUID' && name !== 'removeThisPhoneNumber') return
     const store = platform().store
     const failed = () => console.info('device store write failed: ' + name)
     if (name === 'setPhoneUUID') store.set(PERSISTED.phoneUUID, String(args[0])).catch(failed)
-    if (name === 'removeThisPhoneNumber') store.remove(PERSISTED.thisPhoneNumber).catch(failed)
+    else store.remove(PERSISTED.thisPhoneNumber).catch(failed)
   }
 
   function reset(): void {
