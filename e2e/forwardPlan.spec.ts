@@ -81,16 +81,14 @@ async function openApp(app: AppDriver, shell: Shell, session: ApiSession, userId
           t_email: LUCIA.email,
           t_thisphonenumber: LUCIA.phone,
         })
+  // The shift's first full data load must be in before orders are pushed: it replaces them.
+  const firstLoad = app.page.waitForResponse(
+    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
+  )
   await app.open('/tabs/', identity)
+  await (await firstLoad).finished()
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
   await expect.poll(() => shell.connectedUsers()).toContain(userId)
-  // The shift's first full load has been applied: it would otherwise replace what is pushed.
-  await expect
-    .poll(async () => {
-      const loads = await requestsTo(app, 'get-all-my-and-company-data')
-      return loads.filter((load) => load.body.userId === userId).length
-    })
-    .toBe(1)
 }
 
 /** The free driver on a shift in car 4 with no open order left from the seed. */
