@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATHS } from '@/api/paths'
 import { createAppI18n } from '@/app/i18n'
 import { settings } from '@/app/settings'
-import { setUpDates } from '@/shared/dates'
 import { driver, order } from '@/state/fixtures'
 import type { CompanySettings, Order } from '@/state/records'
 import { alertController, lastOverlay } from '@/testing/ionicStubs'
@@ -96,7 +95,6 @@ async function plan(screen: VueWrapper): Promise<void> {
 }
 
 beforeEach(() => {
-  setUpDates()
   vi.useFakeTimers({ now: NOW })
   vi.clearAllMocks()
 })
