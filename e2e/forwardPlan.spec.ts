@@ -1,6 +1,6 @@
 // Forwarding an order to a colleague and planning one for later, against the stand-in server:
 // orders pushed through the control API, the colleague's app run in a second browser context.
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { AppDriver, expect, test } from './fixtures'
 import { alertBox, nativeButton } from './pages/LoginScreen'
 import { DEPOT, FREE_DRIVER, Shell, type ApiSession } from './pages/Shell'
@@ -115,9 +115,16 @@ async function freeDriverOnShift(app: AppDriver): Promise<Shell> {
   return shell
 }
 
+// The colleagues' phones opened by a test, closed after it however it ended.
+const phones: BrowserContext[] = []
+test.afterEach(async () => {
+  for (const context of phones.splice(0)) await context.close()
+})
+
 /** Lucia's own phone: a second browser context logged in as her, in her car 3. */
 async function colleaguePhone(browser: Browser, app: AppDriver): Promise<AppDriver> {
   const context = await browser.newContext({ geolocation: DEPOT, permissions: ['geolocation'] })
+  phones.push(context)
   const page = await context.newPage()
   await page.addInitScript(() => {
     ;(window as unknown as { Ionic: unknown }).Ionic = { config: { _testing: true, animated: false } }
@@ -193,7 +200,6 @@ test.describe('forwarding an order', () => {
     const received = card(colleague.page, pushed.orderId)
     await expect(received.getByTestId('card-title')).toContainText(`Preposlaná Od: ${FREE_DRIVER.name}`)
     await expect(received).toHaveAttribute('data-status', 'ANSWEREDFORWARDED')
-    await colleague.page.context().close()
   })
 
   test('to a colleague at the order limit: the limit alert with OK, and the screen stays for another choice', async ({
