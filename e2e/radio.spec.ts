@@ -21,7 +21,6 @@ class RadioPage {
   constructor(
     readonly app: AppDriver,
     readonly shell: Shell,
-    readonly session: ApiSession,
   ) {}
 
   get page() {
@@ -45,9 +44,11 @@ class RadioPage {
     await expect(this.page).toHaveURL(/\/tabs\/voice-chat$/)
   }
 
-  /** The company's radio messages as the server holds them now. */
+  /** The company's radio messages as the server holds them now, read by a colleague. */
   async serverMessages(): Promise<SeedMessage[]> {
-    const load = await this.session.call('get-all-my-and-company-data')
+    // The app took a session token of its own, so the free driver's first one is no longer valid.
+    const colleague = await this.shell.apiLogin('driver.available@velkor.test')
+    const load = await colleague.call('get-all-my-and-company-data')
     return (load.data as { voiceChatRecords: SeedMessage[] }).voiceChatRecords
   }
 
@@ -61,7 +62,9 @@ class RadioPage {
 async function onShift(app: AppDriver, before?: (session: ApiSession) => Promise<void>): Promise<RadioPage> {
   const shell = new Shell(app)
   const session = await shell.apiLogin(FREE_DRIVER.email)
-  expect((await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: 4 } })).status).toBe(200)
+  expect((await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: 4 } })).status).toBe(
+    200,
+  )
   await before?.(session)
   await app.control('DELETE', 'requests')
   const firstLoad = app.page.waitForResponse(
@@ -70,7 +73,7 @@ async function onShift(app: AppDriver, before?: (session: ApiSession) => Promise
   await app.open('/tabs/', Shell.identity(session.token))
   await (await firstLoad).finished()
   await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
-  return new RadioPage(app, shell, session)
+  return new RadioPage(app, shell)
 }
 
 test.describe('the walkie-talkie page', () => {
@@ -115,7 +118,11 @@ test.describe('the walkie-talkie page', () => {
     await radio.open()
     const peter = radio.row(3)
     await peter.click()
-    await expect.poll(async () => (await radio.requestsTo('seen-voice-chat-message')).map((r) => r.body.id)).toEqual([3])
+    await expect(peter).toHaveAttribute('data-playing', 'true')
+    await expect(radio.row(2)).toBeDisabled()
+    await expect
+      .poll(async () => (await radio.requestsTo('seen-voice-chat-message')).map((r) => r.body.id))
+      .toEqual([3])
     await expect(peter.getByTestId('voice-new')).toHaveCount(0)
     await expect(radio.footer('unread')).toHaveText('2')
     const onServer = (await radio.serverMessages()).find((message) => message.id === 3)

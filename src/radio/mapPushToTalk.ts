@@ -25,7 +25,10 @@ export const MAP_TALK_TIMINGS = {
 /** The fixed text of a transmission that would not stop, in every locale. */
 export const STOP_FAILED_TOAST = 'Whoops! neco sa pokazilo'
 
-export type MapRadio = Pick<VelkorPTTVoiceChatPlugin, 'startRecording' | 'stopRecording' | 'partiallyDisableRadio'>
+export type MapRadio = Pick<
+  VelkorPTTVoiceChatPlugin,
+  'startRecording' | 'stopRecording' | 'partiallyDisableRadio'
+>
 
 export interface MapTalkDeps {
   radio: MapRadio
@@ -201,7 +204,17 @@ export function createMapPushToTalk(deps: MapTalkDeps) {
     if (state.playingLastMessage) stopLastMessage()
   }
 
-  return { state, pushToTalk, stopToTalk, toggleRadio, kickedOut, toBackground, playLastMessage, stopLastMessage, stop }
+  return {
+    state,
+    pushToTalk,
+    stopToTalk,
+    toggleRadio,
+    kickedOut,
+    toBackground,
+    playLastMessage,
+    stopLastMessage,
+    stop,
+  }
 }
 
 export type MapPushToTalk = ReturnType<typeof createMapPushToTalk>

@@ -40,7 +40,9 @@ export function audioElementPlayer(
     if (audio) return audio
     const made = makeElement()
     made.addEventListener('ended', () => report(current, 'ended'))
-    made.addEventListener('error', () => report(current, 'failed', new Error('the recording cannot be played')))
+    made.addEventListener('error', () =>
+      report(current, 'failed', new Error('the recording cannot be played')),
+    )
     audio = made
     return made
   }

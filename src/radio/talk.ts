@@ -22,7 +22,9 @@ const DEFAULT_TOGGLE_LIMIT_SECONDS = 10
 
 /** Seconds a tapped transmission lasts: the company's limit, 10 when it has none (or 0). */
 export function toggleLimitSeconds(limit: unknown): number {
-  return typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_TOGGLE_LIMIT_SECONDS
+  return typeof limit === 'number' && Number.isFinite(limit) && limit > 0
+    ? limit
+    : DEFAULT_TOGGLE_LIMIT_SECONDS
 }
 
 export type RadioTransmitter = Pick<VelkorPTTVoiceChatPlugin, 'startRecording' | 'stopRecording'>

@@ -20,7 +20,8 @@ export function findChatColor(name: unknown): string {
 
 /** Seconds as minutes:seconds, two digits each; what is no length shows as "00:00". */
 export function formatDuration(seconds: unknown): string {
-  const total = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  const total =
+    typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
   const minutes = Math.floor(total / 60)
   return String(minutes).padStart(2, '0') + ':' + String(total % 60).padStart(2, '0')
 }

@@ -104,15 +104,18 @@ describe('talk, PTT', () => {
   it.each([
     [699, false],
     [700, true],
-  ])('a press %d ms after the release (400 ms after the touch ended) transmits: %s', async (after, starts) => {
-    const { page, radio, logged } = start()
-    page.talk.pushToTalk(touch())
-    page.talk.stopToTalk(touch())
-    await vi.advanceTimersByTimeAsync(400 + after)
-    page.talk.pushToTalk(touch())
-    expect(radio.calls.filter((call) => call === 'startRecording')).toHaveLength(starts ? 2 : 1)
-    expect(logged.includes('Touch ignored')).toBe(!starts)
-  })
+  ])(
+    'a press %d ms after the release (400 ms after the touch ended) transmits: %s',
+    async (after, starts) => {
+      const { page, radio, logged } = start()
+      page.talk.pushToTalk(touch())
+      page.talk.stopToTalk(touch())
+      await vi.advanceTimersByTimeAsync(400 + after)
+      page.talk.pushToTalk(touch())
+      expect(radio.calls.filter((call) => call === 'startRecording')).toHaveLength(starts ? 2 : 1)
+      expect(logged.includes('Touch ignored')).toBe(!starts)
+    },
+  )
 
   it('a second touch while one is held is ignored', () => {
     const { page, radio } = start()
@@ -190,7 +193,9 @@ describe('talk, TOGGLE', () => {
   })
 
   it('a second tap stops the transmission and cancels the automatic stop and the countdown', async () => {
-    const { page, radio } = start({ settings: { voiceChatButtonMode: 'TOGGLE', voiceChatToggleTimeLimiter: 10 } })
+    const { page, radio } = start({
+      settings: { voiceChatButtonMode: 'TOGGLE', voiceChatToggleTimeLimiter: 10 },
+    })
     page.talk.toggleRadio(touch())
     await vi.advanceTimersByTimeAsync(3000)
     page.talk.toggleRadio(touch())
@@ -232,7 +237,11 @@ describe('the sequence of unheard messages', () => {
     page.playback.playUnreadMessages(page.unreadCount.value)
     await vi.advanceTimersByTimeAsync(0)
     expect(seenIds()).toEqual([1])
-    expect(page.playback.state).toMatchObject({ playingMissedMessages: true, whatIsPlaying: 'a.wav', audioPlaying: true })
+    expect(page.playback.state).toMatchObject({
+      playingMissedMessages: true,
+      whatIsPlaying: 'a.wav',
+      audioPlaying: true,
+    })
     players.end()
     await vi.advanceTimersByTimeAsync(0)
     expect(seenIds()).toEqual([1, 2])
@@ -241,7 +250,11 @@ describe('the sequence of unheard messages', () => {
     expect(seenIds()).toEqual([1, 2, 3])
     expect(page.playback.state.whatIsPlaying).toBe('c.wav')
     players.end()
-    expect(players.played()).toEqual([API + '/recordings/a.wav', API + '/recordings/b.wav', API + '/recordings/c.wav'])
+    expect(players.played()).toEqual([
+      API + '/recordings/a.wav',
+      API + '/recordings/b.wav',
+      API + '/recordings/c.wav',
+    ])
     expect(scrolled).toEqual(['a.wav', 'b.wav', 'c.wav'])
     expect(page.playback.state).toMatchObject({
       playingMissedMessages: false,
@@ -275,7 +288,11 @@ describe('the sequence of unheard messages', () => {
     await vi.advanceTimersByTimeAsync(0)
     page.playback.playUnreadMessages(2)
     expect(players.isPlaying()).toBe(false)
-    expect(page.playback.state).toMatchObject({ playingMissedMessages: false, audioPlaying: false, currentAudioIndex: 0 })
+    expect(page.playback.state).toMatchObject({
+      playingMissedMessages: false,
+      audioPlaying: false,
+      currentAudioIndex: 0,
+    })
     expect(radio.calls).toEqual(['quiet', 'loud'])
   })
 
@@ -283,7 +300,11 @@ describe('the sequence of unheard messages', () => {
     const { page, players, radio } = start({ messages: threeUnheard() })
     page.playback.playUnreadMessages(3)
     players.fail()
-    expect(page.playback.state).toMatchObject({ playingMissedMessages: true, audioPlaying: false, whatIsPlaying: null })
+    expect(page.playback.state).toMatchObject({
+      playingMissedMessages: true,
+      audioPlaying: false,
+      whatIsPlaying: null,
+    })
     expect(radio.calls).toEqual(['quiet', 'loud'])
     expect(players.played()).toHaveLength(1)
   })
@@ -304,16 +325,19 @@ describe('one message', () => {
     expect(radio.calls).toEqual(['quiet', 'loud'])
   })
 
-  it.each(['fail', 'stop'] as const)('a heard one sends nothing; after a %s the radio is loud again', (how) => {
-    const { page, players, radio, sent } = start({ messages: threeUnheard() })
-    page.playback.playRecord(page.messages.value.find((m) => m.id === 4)!)
-    if (how === 'fail') players.fail()
-    else page.playback.stopRecord()
-    expect(sent).toEqual([])
-    expect(players.isPlaying()).toBe(false)
-    expect(page.playback.state).toMatchObject({ audioPlaying: false, whatIsPlaying: null })
-    expect(radio.calls).toEqual(['quiet', 'loud'])
-  })
+  it.each(['fail', 'stop'] as const)(
+    'a heard one sends nothing; after a %s the radio is loud again',
+    (how) => {
+      const { page, players, radio, sent } = start({ messages: threeUnheard() })
+      page.playback.playRecord(page.messages.value.find((m) => m.id === 4)!)
+      if (how === 'fail') players.fail()
+      else page.playback.stopRecord()
+      expect(sent).toEqual([])
+      expect(players.isPlaying()).toBe(false)
+      expect(page.playback.state).toMatchObject({ audioPlaying: false, whatIsPlaying: null })
+      expect(radio.calls).toEqual(['quiet', 'loud'])
+    },
+  )
 
   it('a refused mark leaves the message unheard and the playback going', async () => {
     const { page, replies, players } = start({ messages: threeUnheard() })
@@ -327,9 +351,7 @@ describe('one message', () => {
 
 describe('heard all', () => {
   it('five unheard messages: five requests 100 ms apart, oldest first; free again after the last answer', async () => {
-    const messages = [5, 3, 1, 4, 2].map((n) =>
-      voiceMessage({ id: n, createdAt: `2024-05-01T09:5${n}:00Z` }),
-    )
+    const messages = [5, 3, 1, 4, 2].map((n) => voiceMessage({ id: n, createdAt: `2024-05-01T09:5${n}:00Z` }))
     const { page, replies } = start({ messages })
     const startedAt = Date.now()
     const times: [unknown, number][] = []

@@ -12,7 +12,10 @@ import { speakerName } from './speakerName'
 import { createTalk } from './talk'
 import { newestFirst, unheardOldestFirst } from './voiceMessages'
 
-export type PageRadio = Pick<VelkorPTTVoiceChatPlugin, 'startRecording' | 'stopRecording' | 'partiallyDisableRadio'>
+export type PageRadio = Pick<
+  VelkorPTTVoiceChatPlugin,
+  'startRecording' | 'stopRecording' | 'partiallyDisableRadio'
+>
 
 export interface WalkieTalkieDeps {
   users: UsersStore
