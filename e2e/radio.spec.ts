@@ -190,4 +190,20 @@ test.describe('the walkie-talkie page', () => {
     await expect(talk).toHaveAttribute('data-recording', 'false')
     await expect(mapArea).toHaveAttribute('data-greyed', 'false')
   })
+
+  test('with a mouse the talk button transmits while held, and a release off the button stops it', async ({
+    app,
+  }) => {
+    const radio = await onShift(app)
+    await radio.open()
+    const talk = radio.footer('talk')
+    const box = (await talk.boundingBox())!
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await app.page.mouse.down()
+    await expect(talk).toHaveAttribute('data-recording', 'true')
+    await app.page.mouse.move(5, 5)
+    await app.page.mouse.up()
+    await expect(talk).toHaveAttribute('data-recording', 'false')
+    await expect(talk).toBeEnabled()
+  })
 })
