@@ -1,4 +1,5 @@
-// A small page for a person trying the demo: push an order or a radio message to a driver.
+// A small page for a person trying the demo: push an order, a radio message or someone talking on
+// the radio.
 // Everything that comes from data is written with textContent, never as markup.
 
 export const CONTROL_PAGE = `<!doctype html>
@@ -70,6 +71,14 @@ export const CONTROL_PAGE = `<!doctype html>
   </form>
 </fieldset>
 <fieldset>
+  <legend>Someone talks on the radio (to the whole company)</legend>
+  <form id="speaking-form">
+    <label for="speaking-driver">Speaker</label><select id="speaking-driver" name="userId"></select>
+    <button type="submit" name="action" value="speaking" id="speaking-start">Starts speaking</button>
+    <button type="submit" name="action" value="stop-speaking" id="speaking-stop">Stops speaking</button>
+  </form>
+</fieldset>
+<fieldset>
   <legend>Push any live message</legend>
   <form id="message-form">
     <label for="message-driver">To driver</label><select id="message-driver" name="userId"></select>
@@ -108,9 +117,12 @@ function fillDrivers(select, accounts) {
   }
 }
 
+let company = { companyId: null, accounts: [] }
+
 fetch('/control/config').then((response) => response.json()).then((config) => {
+  company = { companyId: config.company.companyId, accounts: config.demoAccounts }
   document.getElementById('company').textContent = 'Demo accounts of ' + config.company.name
-  for (const id of ['order-driver', 'radio-driver', 'message-driver', 'revoke-driver']) fillDrivers(document.getElementById(id), config.demoAccounts)
+  for (const id of ['order-driver', 'radio-driver', 'message-driver', 'revoke-driver', 'speaking-driver']) fillDrivers(document.getElementById(id), config.demoAccounts)
 }).catch((error) => show(String(error)))
 
 document.getElementById('order-form').addEventListener('submit', (event) => {
@@ -149,6 +161,17 @@ document.getElementById('radio-form').addEventListener('submit', (event) => {
   event.preventDefault()
   const form = new FormData(event.target)
   call('/control/radio', { userId: Number(form.get('userId')), seconds: Number(form.get('seconds')) })
+})
+
+// As the radio server tells the company: "speaking" with the speaker, then "stop-speaking".
+document.getElementById('speaking-form').addEventListener('submit', (event) => {
+  event.preventDefault()
+  const userId = Number(new FormData(event.target).get('userId'))
+  const speaker = company.accounts.find((account) => account.userId === userId)
+  const message = event.submitter && event.submitter.value === 'stop-speaking'
+    ? { type: 'stop-speaking' }
+    : { type: 'speaking', userId, name: speaker ? speaker.name : '' }
+  call('/control/messages', { companyId: company.companyId, message })
 })
 
 document.getElementById('message-form').addEventListener('submit', (event) => {

@@ -29,6 +29,64 @@ describe('voice messages', () => {
     expect(state.voiceMessages.map((m) => m.id)).toEqual(['v1', 'v2'])
   })
 
+  it('voiceRecords leaves out what cannot be found or played and mends the rest, so it can be marked heard', () => {
+    const state = socketIoState()
+    const answer = {
+      data: {
+        voiceChatRecords: [
+          {
+            id: 1,
+            userId: 4,
+            name: 'Lucia',
+            audioChunk: 'a.wav',
+            createdAt: '2024-05-01T09:00:00Z',
+            duration: 2,
+          },
+          { id: 2, name: 'No file' },
+          { audioChunk: 'no-id.wav' },
+          null,
+          {
+            id: 3,
+            userId: null,
+            name: 7,
+            audioChunk: 'b.wav',
+            duration: 'long',
+            readMessage: [5, null, '6'],
+          },
+        ],
+      },
+    } as unknown as Parameters<typeof voiceRecords>[1]
+    voiceRecords(state, answer)
+    expect(state.voiceMessages).toEqual([
+      {
+        id: 1,
+        userId: 4,
+        name: 'Lucia',
+        audioChunk: 'a.wav',
+        createdAt: '2024-05-01T09:00:00Z',
+        duration: 2,
+        readMessage: [],
+      },
+      {
+        id: 3,
+        userId: '',
+        name: '7',
+        audioChunk: 'b.wav',
+        createdAt: '',
+        duration: 0,
+        readMessage: [5, '6'],
+      },
+    ])
+    seenVoiceChatMessage(state, { id: 1, userId: 9 })
+    expect(state.voiceMessages[0].readMessage).toEqual([9])
+  })
+
+  it.each([null, undefined, 'none'])('voiceRecords of a load whose list is %j empties the list', (sent) => {
+    const state = socketIoState({ voiceMessages: [voiceMessage()] })
+    voiceRecords(state, { data: { voiceChatRecords: sent } } as unknown as Parameters<typeof voiceRecords>[1])
+    expect(state.voiceMessages).toEqual([])
+  })
+
   it('seenVoiceChatMessage appends the listener to the message with that id, compared by value', () => {
     const heard = voiceMessage({ id: 5, readMessage: [1] })
     const other = voiceMessage({ id: 6 })

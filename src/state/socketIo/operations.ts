@@ -3,6 +3,7 @@
 import type { Later } from '@/state/operation'
 import type { FullDataLoad, Id, Notification, VoiceMessage } from '@/state/records'
 import { sameId } from '@/shared/ids'
+import { asText, isId, isRecord } from '@/live/validate'
 import type { SocketIoState, ConnectionState } from './state'
 
 export function disconnectedSocket(state: SocketIoState, status: ConnectionState): void {
@@ -13,11 +14,29 @@ export function newMessageRecord(state: SocketIoState, message: VoiceMessage): v
   state.voiceMessages.push(message)
 }
 
+/**
+ * A message is found by its id and played from its file; without them it is left out. The rest
+ * only labels it and is mended in place, its listeners kept as a list.
+ */
+function usableVoiceMessage(value: unknown): value is VoiceMessage {
+  if (!isRecord(value) || !isId(value.id) || typeof value.audioChunk !== 'string') return false
+  if (!isId(value.userId)) value.userId = ''
+  asText(value, 'name', '')
+  asText(value, 'createdAt', '')
+  if (typeof value.duration !== 'number' || !Number.isFinite(value.duration)) value.duration = 0
+  value.readMessage = Array.isArray(value.readMessage) ? value.readMessage.filter(isId) : []
+  return true
+}
+
+/** The full data load's list as far as it is usable; the server's own list when all of it is. */
 export function voiceRecords(
   state: SocketIoState,
   answer: { data: Pick<FullDataLoad, 'voiceChatRecords'> },
 ): void {
-  state.voiceMessages = answer.data.voiceChatRecords
+  const sent: unknown = answer.data.voiceChatRecords
+  const list: unknown[] = Array.isArray(sent) ? sent : []
+  const usable = list.filter(usableVoiceMessage)
+  state.voiceMessages = usable.length === list.length ? (list as VoiceMessage[]) : usable
 }
 
 export function notifications(
