@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { ionicVueSplit } from './build/ionicVueSplit'
 
 // vue-i18n probes `'currentInstance' in Vue` on its namespace import of 'vue', which makes the
 // bundler keep every export of Vue (about 17 KiB gzip of the first page: transitions, custom
@@ -25,7 +26,7 @@ function vueI18nWithoutNamespaceProbe(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vueI18nWithoutNamespaceProbe()],
+  plugins: [vue(), vueI18nWithoutNamespaceProbe(), ionicVueSplit()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // The composition API only (createI18n({ legacy: false })), no global i18n components, no devtools.
