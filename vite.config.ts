@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { firstPagePreload } from './build/firstPagePreload'
+import { ionicVueSplit } from './build/ionicVueSplit'
 
 // vue-i18n probes `'currentInstance' in Vue` on its namespace import of 'vue', which makes the
 // bundler keep every export of Vue (about 17 KiB gzip of the first page: transitions, custom
@@ -25,7 +27,13 @@ function vueI18nWithoutNamespaceProbe(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vueI18nWithoutNamespaceProbe()],
+  plugins: [
+    vue(),
+    vueI18nWithoutNamespaceProbe(),
+    ionicVueSplit(),
+    // Most starts show the login page, and every start reads the device store first.
+    firstPagePreload([/\/src\/session\/LoginPage\.vue$/, /\/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // The composition API only (createI18n({ legacy: false })), no global i18n components, no devtools.

@@ -2,9 +2,9 @@
 // served by the stand-in server, loaded in Chromium at a phone's size with the CPU slowed 4x.
 // Measures what the browser requests for "/login" (gzip) and the time until the login form can
 // be used, against the blank app's time to its first content.
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type Page } from 'playwright-core'
@@ -66,12 +66,18 @@ function gzipSize(file: string): number {
 }
 
 // Runs in the page before its own scripts: notes when the first content is painted and when the
-// login form is usable (both fields and the button rendered by Ionic, the app started). A text,
-// so that the compiler's helpers never reach the page.
+// login form is usable (both fields and the button rendered by Ionic, the app started), and tells
+// the bench through the console. Playwright is not asked to evaluate anything in the page before
+// then: its injected script and polls would run on the throttled main thread of the page being
+// measured. A text, so that the compiler's helpers never reach the page.
+const MARK = '__bench_mark__'
 const WATCH_IN_PAGE = `
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
-    if (entry.name === 'first-contentful-paint') window.__firstContent = entry.startTime
+    if (entry.name === 'first-contentful-paint') {
+      window.__firstContent = entry.startTime
+      console.debug('${MARK} firstContent')
+    }
   }
 }).observe({ type: 'paint', buffered: true })
 const usable = () =>
@@ -83,31 +89,63 @@ const observer = new MutationObserver(() => {
   if (window.__usable === undefined && usable()) {
     window.__usable = performance.now()
     observer.disconnect()
+    console.debug('${MARK} usable')
   }
 })
 observer.observe(document, { subtree: true, childList: true, attributes: true })
 `
 
-async function loadOnce(browser: Browser, origin: string, kind: 'app' | 'blank'): Promise<FirstPage> {
+// What a performance trace records: the main thread's tasks and the scripts' network requests.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'netlog',
+].join(',')
+
+async function loadOnce(
+  browser: Browser,
+  origin: string,
+  kind: 'app' | 'blank',
+  traceFile?: string,
+): Promise<FirstPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
     const page: Page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const traceEvents: unknown[] = []
+    const traced = traceFile
+      ? new Promise<void>((resolve) => cdp.on('Tracing.tracingComplete', () => resolve()))
+      : Promise.resolve()
+    if (traceFile) {
+      cdp.on('Tracing.dataCollected', (event) => traceEvents.push(...event.value))
+      await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' })
+    }
     await page.addInitScript({ content: WATCH_IN_PAGE })
     const files = new Set<string>()
     page.on('response', (response) => {
       const url = new URL(response.url())
       if (url.origin === origin && /\.(js|css)$/.test(url.pathname)) files.add(url.pathname)
     })
-    await page.goto(origin + '/login', { waitUntil: 'load' })
-    const mark = kind === 'app' ? '__usable' : '__firstContent'
-    await page.waitForFunction(`window.${mark} !== undefined`, undefined, { polling: 100, timeout: 60_000 })
+    const marked = page.waitForEvent('console', {
+      predicate: (message) => message.text() === `${MARK} ${kind === 'app' ? 'usable' : 'firstContent'}`,
+      timeout: 60_000,
+    })
+    await page.goto(origin + '/login', { waitUntil: 'commit' })
+    await marked
     // Whatever the first page still asks for once it is shown counts too.
     await page.waitForLoadState('networkidle')
     const marks = (await page.evaluate(
       '({ firstContent: window.__firstContent ?? NaN, usable: window.__usable ?? NaN })',
     )) as { firstContent: number; usable: number }
+    if (traceFile) {
+      await cdp.send('Tracing.end')
+      await traced
+      writeFileSync(traceFile, JSON.stringify({ traceEvents }))
+    }
     const dist = kind === 'app' ? APP_DIST : BLANK_DIST
     let jsGzip = 0
     let cssGzip = 0
@@ -154,4 +192,35 @@ export async function browserFigures(runs = 7): Promise<BrowserFigures> {
     await appServer.close()
     await blankServer.close()
   }
+}
+
+/**
+ * `tsx bench/browser.ts trace [app|blank] [file]`: builds both apps and writes a Chromium
+ * performance trace of one throttled load of "/login" (after a warm-up load), to open in the
+ * browser's performance panel.
+ */
+async function traceMain(kind: 'app' | 'blank', file: string): Promise<void> {
+  await buildBoth()
+  const server = await serve(kind === 'app' ? APP_DIST : BLANK_DIST)
+  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true })
+  try {
+    await loadOnce(browser, server.url, kind)
+    const page = await loadOnce(browser, server.url, kind, file)
+    console.log(
+      `${kind}: ready at ${page.readyMs.toFixed(0)} ms, first content at ${page.firstContentMs.toFixed(0)} ms`,
+    )
+    console.log(`trace written to ${file}`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+if (
+  process.argv[1] &&
+  import.meta.url === pathToFileURL(process.argv[1]).href &&
+  process.argv[2] === 'trace'
+) {
+  const kind = process.argv[3] === 'blank' ? 'blank' : 'app'
+  await traceMain(kind, path.resolve(process.argv[4] ?? path.join(OUT, `trace-${kind}.json`)))
 }
