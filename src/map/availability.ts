@@ -26,7 +26,9 @@ export const CLEAR_AFTER_MS = 1000
 const DEFAULT_MAX_ON_BREAK = 2
 
 /** A driver with open orders cannot start a break; a driver on break can always end it. */
-export function checkIfBreakDisabled(state: Pick<AvailabilityState, 'ordersToBeProcessed' | 'imOnBreak'>): boolean {
+export function checkIfBreakDisabled(
+  state: Pick<AvailabilityState, 'ordersToBeProcessed' | 'imOnBreak'>,
+): boolean {
   return state.ordersToBeProcessed.length > 0 && !state.imOnBreak
 }
 

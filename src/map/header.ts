@@ -11,7 +11,10 @@ export function unreadCount(notifications: readonly Pick<Notification, 'notifica
   return count
 }
 
-export function showSearchIcon(displaySearchAddress: boolean, searchAddressesEnabled: boolean | undefined): boolean {
+export function showSearchIcon(
+  displaySearchAddress: boolean,
+  searchAddressesEnabled: boolean | undefined,
+): boolean {
   return displaySearchAddress && searchAddressesEnabled === true
 }
 

@@ -202,6 +202,8 @@ export function createMapView(deps: MapViewDeps) {
   }
 
   async function openMapCarPopover(marker: Marker): Promise<void> {
+    // One popover at a time: a second tap while one is open or opening does nothing.
+    if (view.stopCentering) return
     view.stopCentering = true
     let popover: OpenedPopover | null = null
     const close = () => popover?.dismiss()

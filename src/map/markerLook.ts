@@ -47,7 +47,8 @@ export function stateColour(payload: Marker['payload']): StateColour {
 }
 
 function switchedOff(payload: Marker['payload']): { text: string; style: string } | null {
-  if (payload.disableCalls && payload.voiceChatDisable) return { text: '🔇  📵', style: 'phone-chat-disabled' }
+  if (payload.disableCalls && payload.voiceChatDisable)
+    return { text: '🔇  📵', style: 'phone-chat-disabled' }
   if (payload.disableCalls) return { text: '📵', style: 'phone-disabled' }
   if (payload.voiceChatDisable) return { text: '🔇', style: 'chat-disabled' }
   return null

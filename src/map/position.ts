@@ -8,8 +8,7 @@ export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2
   const rad = (degrees: number) => (degrees * Math.PI) / 180
   const dLat = rad(lat2 - lat1)
   const dLng = rad(lng2 - lng1)
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(rad(lat1)) * Math.cos(rad(lat2))
+  const a = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(rad(lat1)) * Math.cos(rad(lat2))
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
   return EARTH_RADIUS_KM * c * 1000
 }

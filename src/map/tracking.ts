@@ -31,7 +31,8 @@ export interface TrackingDeps {
 
 export const PERMISSION_RETRY_MS = 5000
 export const WATCH_RESTART_MS = 200
-export const FIRST_READ = { enableHighAccuracy: true, timeout: 10000 } as const
+/** A fix up to 30 s old is a good first position: it comes at once instead of after a new reading. */
+export const FIRST_READ = { enableHighAccuracy: true, timeout: 10000, maximumAge: 30000 } as const
 export const WATCH = { enableHighAccuracy: true, timeout: 1000, maximumAge: 900 } as const
 
 export interface PositionTracking {
@@ -122,8 +123,8 @@ export function createPositionTracking(deps: TrackingDeps): PositionTracking {
     let fix: GeoFix
     try {
       fix = await deps.geolocation.getCurrentPosition(FIRST_READ)
-    } catch {
-      log('first position read failed')
+    } catch (error) {
+      log('first position read failed: ' + String((error as { message?: unknown } | null)?.message ?? error))
       return
     }
     const position = { lat: fix.lat, lng: fix.lng }

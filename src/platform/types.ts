@@ -70,7 +70,11 @@ export interface Geolocation {
   /** One read; rejects on a failure or after the time-out. */
   getCurrentPosition(options: GeoOptions): Promise<GeoFix>
   /** Starts a watch and answers its id; each fix, or each error, reaches the listeners. */
-  watchPosition(options: GeoOptions, onFix: (fix: GeoFix) => void, onError: (error: unknown) => void): Promise<string>
+  watchPosition(
+    options: GeoOptions,
+    onFix: (fix: GeoFix) => void,
+    onError: (error: unknown) => void,
+  ): Promise<string>
   clearWatch(id: string): Promise<void>
 }
 
