@@ -49,11 +49,22 @@ function viewbox(text: unknown): Viewbox | null {
   const numbers = text.split(',').map(Number)
   if (numbers.length !== 4 || !numbers.every(Number.isFinite)) return null
   const [west, north, east, south] = numbers
-  return { west: Math.min(west, east), east: Math.max(west, east), north: Math.max(north, south), south: Math.min(north, south) }
+  return {
+    west: Math.min(west, east),
+    east: Math.max(west, east),
+    north: Math.max(north, south),
+    south: Math.min(north, south),
+  }
 }
 
 function inside(place: Place, box: Viewbox | null): boolean {
-  return box !== null && place.lat >= box.south && place.lat <= box.north && place.lng >= box.west && place.lng <= box.east
+  return (
+    box !== null &&
+    place.lat >= box.south &&
+    place.lat <= box.north &&
+    place.lng >= box.west &&
+    place.lng <= box.east
+  )
 }
 
 export function searchPlaces(query: Record<string, unknown>, places: readonly Place[] = PLACES) {
