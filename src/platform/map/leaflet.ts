@@ -2,6 +2,7 @@
 // background with a scale. Markers are DOM elements, so a browser test reads them as the driver sees them.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import { placesOf } from './places'
 import type { DrawnMarker, FoundPlace, MapCreateOptions, MapProvider, MapSurface } from './types'
 
 export interface LeafletSettings {
@@ -140,25 +141,6 @@ export function createLeafletSurface(options: MapCreateOptions, settings: Leafle
       map.remove()
     },
   }
-}
-
-interface PlaceAnswer {
-  display_name?: unknown
-  lat?: unknown
-  lon?: unknown
-}
-
-/** The places of an answer that can be placed; anything else is left out. */
-export function placesOf(answer: unknown): FoundPlace[] {
-  if (!Array.isArray(answer)) return []
-  const places: FoundPlace[] = []
-  for (const entry of answer as PlaceAnswer[]) {
-    const lat = Number(entry?.lat)
-    const lng = Number(entry?.lon)
-    if (typeof entry?.display_name !== 'string' || !Number.isFinite(lat) || !Number.isFinite(lng)) continue
-    places.push({ address: entry.display_name, position: { lat, lng } })
-  }
-  return places
 }
 
 const SUGGESTIONS_CLASS = 'velkor-place-suggestions'
