@@ -1,7 +1,6 @@
 // The open map: Leaflet with tiles from the build's tile address, or, without one, a plain
 // background with a scale. Markers are DOM elements, so a browser test reads them as the driver sees them.
 import L from 'leaflet'
-import 'leaflet/dist/leaflet.css'
 import { placesOf } from './places'
 import type { DrawnMarker, FoundPlace, MapCreateOptions, MapProvider, MapSurface } from './types'
 
