@@ -32,13 +32,13 @@ async function buildBoth(): Promise<void> {
   await build({
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: APP_DIST, emptyOutDir: true },
   })
   await build({
     root: path.join(ROOT, 'bench', 'blank-app'),
     configFile: false,
-    logLevel: 'warn',
+    logLevel: 'error',
     plugins: [vue()],
     build: { outDir: BLANK_DIST, emptyOutDir: true },
   })

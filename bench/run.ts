@@ -3,9 +3,10 @@
 // runs the way the app runs it: the real stores with their reactive state, the built app in
 // Chromium. BENCH_ONLY=node or BENCH_ONLY=browser runs one half.
 import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FullDataLoad } from '@/state/records'
 import { socketVehiclePositionUpdate } from '@/state/users/serverData'
 import { browserFigures } from './browser'
@@ -100,6 +101,17 @@ const CASES: BenchCase[] = [
       const messages = parsed as PositionUpdate[]
       return () => {
         for (const message of messages) stores.socketIo.socket_message(message)
+      }
+    },
+  },
+  {
+    name: '  the store commit alone (10^4 updates of a car without a marker)',
+    payload: updatesPayload,
+    prepare: (parsed) => {
+      const stores = loadedStores()
+      const messages = (parsed as PositionUpdate[]).map((message) => ({ ...message, currentVehicleId: -1 }))
+      return () => {
+        for (const message of messages) stores.users.commit('socketVehiclePositionUpdate', message)
       }
     },
   },
@@ -216,27 +228,43 @@ async function browserRows(): Promise<Row[]> {
   ]
 }
 
+/** What bench/server.ts (the stand-in server's own figure) gives for each of its rows. */
+interface ServerFigure {
+  name: string
+  ms: number
+  baselineMs: number
+  ratio: number
+  bound: number
+}
+
 async function serverRows(): Promise<Row[]> {
-  // The stand-in server's own figure (its full data load against its JSON.stringify) comes from
-  // bench/server.ts once that exists.
-  try {
-    const module = (await import('./server' + '.ts')) as {
-      serverFullLoadFigures?: () => Promise<Row[]> | Row[]
-    }
-    if (module.serverFullLoadFigures) return await module.serverFullLoadFigures()
-  } catch {
-    // not there yet
+  // The stand-in server's full data load against its own JSON.stringify of the answer; the table
+  // still runs on a tree without bench/server.ts.
+  const file = path.join(ROOT, 'bench', 'server.ts')
+  if (!existsSync(file)) {
+    return [
+      {
+        figure: 'stand-in server full data load: bench/server.ts missing',
+        value: '',
+        yardstick: '',
+        ratio: '',
+        bound: '',
+        holds: '',
+      },
+    ]
   }
-  return [
-    {
-      figure: 'stand-in server full data load: bench/server.ts not there yet',
-      value: '',
-      yardstick: '',
-      ratio: '',
-      bound: '',
-      holds: '',
-    },
-  ]
+  const module = (await import(pathToFileURL(file).href)) as {
+    serverFullLoadFigures: () => Promise<ServerFigure[]>
+  }
+  const figures = await module.serverFullLoadFigures()
+  return figures.map((figure) => ({
+    figure: figure.name,
+    value: figure.ms.toFixed(2) + ' ms',
+    yardstick: figure.baselineMs.toFixed(2) + ' ms JSON.stringify',
+    ratio: figure.ratio.toFixed(2),
+    bound: '≤ ' + figure.bound,
+    holds: figure.ratio <= figure.bound ? 'yes' : 'NO',
+  }))
 }
 
 const only = process.env.BENCH_ONLY

@@ -55,11 +55,10 @@ export function createCapacitorStore(native = Capacitor.isNativePlatform()): Key
   }
   return {
     async load() {
+      // All keys at once: read one after the other, they hold up the first page.
+      const read_ = await Promise.all(ALL_PERSISTED_KEYS.map(async (key) => [key, await read(key)] as const))
       const loaded: PersistedValues = {}
-      for (const key of ALL_PERSISTED_KEYS) {
-        const value = await read(key)
-        if (value !== null && value !== undefined) loaded[key] = value
-      }
+      for (const [key, value] of read_) if (value !== null && value !== undefined) loaded[key] = value
       values = loaded
       return { ...values }
     },
