@@ -253,7 +253,7 @@ describe('position updates pushed over the live channel', () => {
   it('reach the map in one draw after the flush, with the last position and every distance', async () => {
     const users = loadedStore()
     const frames = handFrames()
-    const draws: unknown[][] = []
+    const draws: unknown[][][] = []
     drawOncePerFrame(
       () =>
         users.state.myMarkers.map((marker) => [
