@@ -212,22 +212,25 @@ function positionUpdate(
   path: string,
   problems: Problems,
 ): pushed is MessageOf<'vehiclePositionUpdate'> {
-  if (!isRecord(pushed)) return refused(problems, path || 'message', 'a record')
+  if (!isRecord(pushed)) return refused(problems, path, '', 'a record')
   if (pushed.type !== 'vehiclePositionUpdate')
-    return refused(problems, 'type', 'one of vehiclePositionUpdate')
+    return refused(problems, path, 'type', 'one of vehiclePositionUpdate')
   const car = pushed.currentVehicleId
-  if (typeof car !== 'string' && !finiteNumber(car)) return refused(problems, 'currentVehicleId', 'an id')
+  if (typeof car !== 'string' && !finiteNumber(car))
+    return refused(problems, path, 'currentVehicleId', 'an id')
   const position = pushed.position
-  if (!isRecord(position)) return refused(problems, 'position', 'a record')
-  if (!finiteNumber(position.lat)) return refused(problems, 'position.lat', 'a number')
-  if (!finiteNumber(position.lng)) return refused(problems, 'position.lng', 'a number')
+  if (!isRecord(position)) return refused(problems, path, 'position', 'a record')
+  if (!finiteNumber(position.lat)) return refused(problems, path, 'position.lat', 'a number')
+  if (!finiteNumber(position.lng)) return refused(problems, path, 'position.lng', 'a number')
   const distance = pushed.distance
   if (distance !== undefined && !metres(distance)) delete pushed.distance
   return true
 }
 
-function refused(problems: Problems, path: string, expected: string): false {
-  problems.first ??= `${path} is not ${expected}`
+/** What `shape` says of a failed field, `key` under `path`. */
+function refused(problems: Problems, path: string, key: string, expected: string): false {
+  const where = path && key ? `${path}.${key}` : path || key || 'message'
+  problems.first ??= `${where} is not ${expected}`
   return false
 }
 
