@@ -7,12 +7,14 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { toRaw } from 'vue'
 import type { FullDataLoad } from '@/state/records'
+import { flushMarkerMoves } from '@/state/users/markerMoves'
 import { socketVehiclePositionUpdate } from '@/state/users/serverData'
 import { browserFigures } from './browser'
 import { company, LARGE_COMPANY, positionUpdates, type PositionUpdate } from './company'
 import { mapFigures } from './map'
-import { driverStores, fullLoad, handFrames, mapReader, type DriverStores } from './store'
+import { driverStores, fullLoad, handFrames, liveChannel, mapReader, type DriverStores } from './store'
 
 export interface BenchCase {
   name: string
@@ -67,19 +69,46 @@ const CASES: BenchCase[] = [
     bound: 0.5,
   },
   {
-    name: '10^4 vehiclePositionUpdate through the store',
+    // The way the app takes a pushed message: the socket calls the live binding's listener,
+    // which hands it to the socketIo store's live entry; the dispatcher checks it and applies the
+    // operation on the users store's state. The flush of the moves is what the next frame runs:
+    // it tells the map's reader.
+    name: '10^4 vehiclePositionUpdate as pushed: dispatcher, store, a map reader told once',
     payload: updatesPayload,
     prepare: (parsed) => {
       const stores = loadedStores()
+      const frames = handFrames()
+      mapReader(stores, frames)
+      frames.turn()
+      const { receive } = liveChannel(stores)
       const messages = parsed as PositionUpdate[]
       return () => {
-        for (const message of messages) stores.users.commit('socketVehiclePositionUpdate', message)
+        for (const message of messages) receive(message)
+        flushMarkerMoves()
       }
     },
     bound: 0.2,
   },
   {
-    name: '  the same with the map reader attached',
+    name: "  the same and the map reader's one read of the 400 markers in its frame",
+    payload: updatesPayload,
+    prepare: (parsed) => {
+      const stores = loadedStores()
+      const frames = handFrames()
+      const reader = mapReader(stores, frames)
+      frames.turn()
+      const { receive } = liveChannel(stores)
+      const messages = parsed as PositionUpdate[]
+      return () => {
+        for (const message of messages) receive(message)
+        flushMarkerMoves()
+        const drawn = reader.drawn
+        if (frames.turn() !== 1 || reader.drawn === drawn) throw new Error('the map was not told')
+      }
+    },
+  },
+  {
+    name: '  the same messages through users.commit (an action each, readers told on each)',
     payload: updatesPayload,
     prepare: (parsed) => {
       const stores = loadedStores()
@@ -89,40 +118,17 @@ const CASES: BenchCase[] = [
       const messages = parsed as PositionUpdate[]
       return () => {
         for (const message of messages) stores.users.commit('socketVehiclePositionUpdate', message)
-        frames.turn()
       }
     },
   },
   {
-    name: '  the same through the live dispatcher (checks each message)',
+    name: "  the operation alone on the store's plain state, as the live entry applies it",
     payload: updatesPayload,
     prepare: (parsed) => {
-      const stores = loadedStores()
+      const state = toRaw(loadedStores().users.state)
       const messages = parsed as PositionUpdate[]
       return () => {
-        for (const message of messages) stores.socketIo.socket_message(message)
-      }
-    },
-  },
-  {
-    name: '  the store commit alone (10^4 updates of a car without a marker)',
-    payload: updatesPayload,
-    prepare: (parsed) => {
-      const stores = loadedStores()
-      const messages = (parsed as PositionUpdate[]).map((message) => ({ ...message, currentVehicleId: -1 }))
-      return () => {
-        for (const message of messages) stores.users.commit('socketVehiclePositionUpdate', message)
-      }
-    },
-  },
-  {
-    name: "  the operation alone on the store's reactive state",
-    payload: updatesPayload,
-    prepare: (parsed) => {
-      const stores = loadedStores()
-      const messages = parsed as PositionUpdate[]
-      return () => {
-        for (const message of messages) socketVehiclePositionUpdate(stores.users.state, message)
+        for (const message of messages) socketVehiclePositionUpdate(state, message)
       }
     },
   },

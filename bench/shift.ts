@@ -8,6 +8,7 @@ import { PATHS } from '@/api/paths'
 import { bindLiveChannel } from '@/live/binding'
 import { closableFakeSocket } from '@/live/doubles'
 import type { Order, VoiceMessage } from '@/state/records'
+import { flushMarkerMoves } from '@/state/users/markerMoves'
 import { company, LARGE_COMPANY, positionUpdates, seededRandom } from './company'
 import type { Row } from './run'
 import { driverStores, handFrames, mapReader } from './store'
@@ -117,7 +118,11 @@ async function shift(): Promise<Row[]> {
         position: { lat: sample.position.lat + update * 1e-9, lng: sample.position.lng },
         distance: sample.distance,
       })
-      if (update % UPDATES_PER_FRAME === 0) framesDrawn += frames.turn()
+      if (update % UPDATES_PER_FRAME === 0) {
+        // A frame: the flush of the moves booked for it tells the map's reader, which draws.
+        flushMarkerMoves()
+        framesDrawn += frames.turn()
+      }
     }
     for (const orderEnd = Math.round((ORDERS * minute) / MINUTES); order < orderEnd; order++) {
       socket.receive('message', { type: 'new-order', orderDetail: newOrder(order) })
@@ -135,6 +140,7 @@ async function shift(): Promise<Row[]> {
       await sleep(0)
     }
   }
+  flushMarkerMoves()
   framesDrawn += frames.turn()
 
   binding.unbind()

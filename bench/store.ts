@@ -3,6 +3,9 @@
 // through the real stores and their reactive state.
 import { createPinia, setActivePinia } from 'pinia'
 import { computed } from 'vue'
+import { bindLiveChannel } from '@/live/binding'
+import type { LiveListener } from '@/live/client'
+import { closableFakeSocket } from '@/live/doubles'
 import { drawOncePerFrame, type FrameDrawing, type Frames } from '@/map/frame'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
@@ -71,6 +74,23 @@ export function mapReader(stores: DriverStores, frames: Frames): FrameDrawing & 
     ),
   }
   return reader
+}
+
+/**
+ * The live channel bound to the stores as start-up binds it; returns the listener that the
+ * socket calls for each pushed message, and the unbinding.
+ */
+export function liveChannel(stores: DriverStores): { receive: LiveListener; unbind(): void } {
+  const socket = closableFakeSocket()
+  let receive: LiveListener | undefined
+  const on = socket.on
+  socket.on = (event, listener) => {
+    if (event === 'message') receive = listener
+    on(event, listener)
+  }
+  const binding = bindLiveChannel(socket, stores, { log: () => undefined })
+  if (!receive) throw new Error('the binding listens to no messages')
+  return { receive, unbind: () => binding.unbind() }
 }
 
 export function fullLoad(stores: DriverStores, data: FullDataLoad): void {

@@ -20,7 +20,7 @@ beforeEach(() => {
     socket_connect: vi.fn(),
     socket_disconnect: vi.fn(),
     socket_error: vi.fn(),
-    socket_message: vi.fn(),
+    live: { message: vi.fn() },
   }
   users = { state: { JWTToken: 'current-token' }, getAllMyAndCompanyData: vi.fn(async () => undefined) }
   binding = bindLiveChannel(socket, { socketIo, users }, { log: () => undefined })
@@ -36,11 +36,21 @@ describe('events reach the socketIo actions', () => {
     { event: 'disconnect', args: ['transport close'], action: 'socket_disconnect' },
     { event: 'error', args: [new Error('boom')], action: 'socket_error' },
     { event: 'connect_error', args: [new Error('unauthorized')], action: 'socket_error' },
-    { event: 'message', args: [{ type: 'stop-speaking' }], action: 'socket_message' },
   ] as const)('"$event" reaches $action with its data', ({ event, args, action }) => {
     socket.receive(event, ...args)
     expect(socketIo[action]).toHaveBeenCalledTimes(1)
     expect(socketIo[action]).toHaveBeenCalledWith(...args)
+    expect(socketIo.live.message).not.toHaveBeenCalled()
+  })
+
+  it('"message" reaches the live entry (no action) with the message', () => {
+    const pushed = { type: 'stop-speaking' }
+    socket.receive('message', pushed)
+    expect(socketIo.live.message).toHaveBeenCalledTimes(1)
+    expect(socketIo.live.message).toHaveBeenCalledWith(pushed)
+    for (const action of ['socket_connect', 'socket_disconnect', 'socket_error'] as const) {
+      expect(socketIo[action]).not.toHaveBeenCalled()
+    }
   })
 
   it('unbinding removes every listener and stops the heartbeat', () => {

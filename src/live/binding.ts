@@ -6,10 +6,7 @@ import { closedSessions, setConnectionToken, type LiveListener, type LiveSocket 
 import { createHeartbeat, type Heartbeat, type HeartbeatTimings } from './heartbeat'
 
 export interface LiveStores {
-  socketIo: Pick<
-    SocketIoStore,
-    'connect' | 'socket_connect' | 'socket_disconnect' | 'socket_error' | 'socket_message'
-  >
+  socketIo: Pick<SocketIoStore, 'connect' | 'socket_connect' | 'socket_disconnect' | 'socket_error' | 'live'>
   users: { state: { JWTToken: string | null }; getAllMyAndCompanyData(): Promise<unknown> }
 }
 
@@ -68,6 +65,8 @@ export function bindLiveChannel(
     }, options.resumeAfterMs ?? RESUME_AFTER_MS)
   }
 
+  // Taken once: each read through the store's proxy costs about as much as a position update.
+  const live = stores.socketIo.live
   const handlers: Record<string, LiveListener> = {
     connect: () => {
       stores.socketIo.socket_connect()
@@ -84,7 +83,7 @@ export function bindLiveChannel(
       stores.socketIo.socket_error(error)
       if (!socket.active) resumeLater()
     },
-    message: (message) => stores.socketIo.socket_message(message),
+    message: (message) => live.message(message),
   }
   for (const [event, handler] of Object.entries(handlers)) socket.on(event, handler)
 

@@ -21,10 +21,13 @@ interface Commit {
 /** Targets that only record what was committed, with one colleague known. */
 function recording(companyDrivers: Driver[] = [driver({ userId: 7, name: 'Jana Nováková' })]) {
   const commits: Commit[] = []
+  const commitUsers: LiveTargets['users']['commit'] = (name, ...args) =>
+    void commits.push({ store: 'users', name, args })
   const targets: LiveTargets = {
     users: {
       state: { companyDrivers },
-      commit: (name, ...args) => void commits.push({ store: 'users', name, args }),
+      commit: commitUsers,
+      live: { socketVehiclePositionUpdate: (message) => commitUsers('socketVehiclePositionUpdate', message) },
     },
     socketIo: { commit: (name, ...args) => void commits.push({ store: 'socketIo', name, args }) },
   }
@@ -310,6 +313,21 @@ const MALFORMED: { name: string; message: unknown; why: string }[] = [
     why: 'position.lng',
   },
   {
+    name: 'vehiclePositionUpdate with a text latitude',
+    message: { type: 'vehiclePositionUpdate', currentVehicleId: 3, position: { lat: '1', lng: 2 } },
+    why: 'position.lat is not a number',
+  },
+  {
+    name: 'vehiclePositionUpdate with the position as a list',
+    message: { type: 'vehiclePositionUpdate', currentVehicleId: 3, position: [1, 2] },
+    why: 'position is not a record',
+  },
+  {
+    name: 'vehiclePositionUpdate with a record as currentVehicleId',
+    message: { type: 'vehiclePositionUpdate', currentVehicleId: { id: 3 }, position: { lat: 1, lng: 2 } },
+    why: 'currentVehicleId is not an id',
+  },
+  {
     name: 'driverStatusUpdate without userId',
     message: { type: 'driverStatusUpdate', userId: null, status: 'break-true' },
     why: 'userId',
@@ -373,13 +391,11 @@ describe('a malformed message is ignored and logged', () => {
 
   it('an operation that throws is logged and does not escape', () => {
     const log = vi.fn()
+    const fail = () => {
+      throw new Error('operation failed')
+    }
     const failing: LiveTargets = {
-      users: {
-        state: { companyDrivers: [] },
-        commit: () => {
-          throw new Error('operation failed')
-        },
-      },
+      users: { state: { companyDrivers: [] }, commit: fail, live: { socketVehiclePositionUpdate: fail } },
       socketIo: { commit: () => undefined },
     }
     expect(dispatchLiveMessage({ type: 'revoke-order', orderDetail: { orderId: 'VK1' } }, failing, log)).toBe(

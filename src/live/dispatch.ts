@@ -64,7 +64,15 @@ interface Committer<Ops> {
 
 /** What the dispatcher changes: the two stores, or plain stand-ins in tests. */
 export interface LiveTargets {
-  users: Committer<UsersLiveOperations> & { state: { companyDrivers: readonly Driver[] } }
+  users: Committer<UsersLiveOperations> & {
+    state: { companyDrivers: readonly Driver[] }
+    /** The position update's way in, past Pinia's wrapper of the store's actions. */
+    live: {
+      socketVehiclePositionUpdate(
+        ...args: OperationArgs<UsersLiveOperations['socketVehiclePositionUpdate']>
+      ): void
+    }
+  }
   socketIo: Committer<SocketIoLiveOperations>
 }
 
@@ -188,8 +196,43 @@ function mendNotification(pushed: Record<string, unknown>): void {
   leftOutUnless(data, 'orderStatus', isText)
 }
 
+const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
 // Read by the same function as the operation reads it, so that both agree on what is a number.
-const metres = (value: unknown) => readNumber(value) !== undefined
+const metres = (value: unknown) => value === null || finiteNumber(value) || readNumber(value) !== undefined
+
+/**
+ * The check of a position update, written out: they come by the thousand and the general checks
+ * cost several times the update. It reads what `message(...)` with the fields currentVehicleId
+ * (an id) and position (a record of two finite numbers) would, and says the same of a failure.
+ * The distance only feeds the km counter: one that reads as no number moves the car all the same.
+ */
+function positionUpdate(
+  pushed: unknown,
+  path: string,
+  problems: Problems,
+): pushed is MessageOf<'vehiclePositionUpdate'> {
+  if (!isRecord(pushed)) return refused(problems, path, '', 'a record')
+  if (pushed.type !== 'vehiclePositionUpdate')
+    return refused(problems, path, 'type', 'one of vehiclePositionUpdate')
+  const car = pushed.currentVehicleId
+  if (typeof car !== 'string' && !finiteNumber(car))
+    return refused(problems, path, 'currentVehicleId', 'an id')
+  const position = pushed.position
+  if (!isRecord(position)) return refused(problems, path, 'position', 'a record')
+  if (!finiteNumber(position.lat)) return refused(problems, path, 'position.lat', 'a number')
+  if (!finiteNumber(position.lng)) return refused(problems, path, 'position.lng', 'a number')
+  const distance = pushed.distance
+  if (distance !== undefined && !metres(distance)) delete pushed.distance
+  return true
+}
+
+/** What `shape` says of a failed field, `key` under `path`. */
+function refused(problems: Problems, path: string, key: string, expected: string): false {
+  const where = path && key ? `${path}.${key}` : path || key || 'message'
+  problems.first ??= `${where} is not ${expected}`
+  return false
+}
 
 const ROUTES: { [T in LiveMessageType]: Route<T> } = {
   'new-order': {
@@ -233,12 +276,8 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
     apply: (m, { users }) => users.commit('socketCarOccupancyUpdate', m),
   },
   vehiclePositionUpdate: {
-    // The distance only feeds the km counter: one that reads as no number moves the car all the same.
-    check: mended<MessageOf<'vehiclePositionUpdate'>>(
-      message('vehiclePositionUpdate', { currentVehicleId: id, position: latLng }),
-      (pushed) => leftOutUnless(pushed, 'distance', (value) => value === null || metres(value)),
-    ),
-    apply: (m, { users }) => users.commit('socketVehiclePositionUpdate', m),
+    check: positionUpdate,
+    apply: (m, { users }) => users.live.socketVehiclePositionUpdate(m),
   },
   driverStatusUpdate: {
     check: mended<MessageOf<'driverStatusUpdate'>>(
@@ -281,6 +320,9 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
 export const LIVE_MESSAGE_TYPES = Object.keys(ROUTES) as LiveMessageType[]
 
 function routeOf(type: string): Route<LiveMessageType> | undefined {
+  // Position updates come by the thousand, each with a text of its own from the wire: comparing
+  // it with the one type costs a fraction of hashing it for a look-up of the table.
+  if (type === 'vehiclePositionUpdate') return ROUTES.vehiclePositionUpdate as Route<LiveMessageType>
   return Object.hasOwn(ROUTES, type) ? (ROUTES[type as LiveMessageType] as Route<LiveMessageType>) : undefined
 }
 
@@ -290,11 +332,7 @@ const shown = (value: string) => JSON.stringify(value.length > 40 ? value.slice(
  * Applies one pushed message. Returns whether it was applied; anything else is logged and
  * ignored, and nothing thrown leaves this function.
  */
-export function dispatchLiveMessage(
-  pushed: unknown,
-  targets: LiveTargets,
-  log: (line: string) => void = (line) => console.info(line),
-): boolean {
+export function dispatchLiveMessage(pushed: unknown, targets: LiveTargets, log = logToConsole): boolean {
   try {
     if (!isRecord(pushed)) return ignored(log, 'it is not a record')
     const type = pushed.type
@@ -309,6 +347,10 @@ export function dispatchLiveMessage(
   } catch (error) {
     return ignored(log, `applying it failed: ${error instanceof Error ? error.message : String(error)}`)
   }
+}
+
+function logToConsole(line: string): void {
+  console.info(line)
 }
 
 function ignored(log: (line: string) => void, why: string): false {

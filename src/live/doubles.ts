@@ -112,8 +112,13 @@ export interface PlainStores extends LiveTargets {
 export function plainStores(users: Partial<UsersState> = {}): PlainStores {
   const usersState: UsersState = { ...initialUsersState({}, 'light'), ...users }
   const socketIoState = initialSocketIoState()
+  const commitUsers = committer(usersState, usersServerData)
   return {
-    users: { state: usersState, commit: committer(usersState, usersServerData) },
+    users: {
+      state: usersState,
+      commit: commitUsers,
+      live: { socketVehiclePositionUpdate: (message) => commitUsers('socketVehiclePositionUpdate', message) },
+    },
     socketIo: { state: socketIoState, commit: committer(socketIoState, socketIoOperations) },
   }
 }

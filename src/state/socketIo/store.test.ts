@@ -48,7 +48,7 @@ describe('chatKickedOut through the store', () => {
 
   it('a kick-out pushed over the channel takes the same course', () => {
     const socketIo = useSocketIoStore()
-    socketIo.socket_message({ type: 'speaking-kick-out' })
+    socketIo.live.message({ type: 'speaking-kick-out' })
     vi.advanceTimersByTime(499)
     expect(socketIo.state.chatKickedOut).toBe(true)
     vi.advanceTimersByTime(1)

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { liveSocket } from '@/live/client'
 import { connectLiveChannel } from '@/live/connect'
-import { dispatchLiveMessage } from '@/live/dispatch'
+import { dispatchLiveMessage, type LiveTargets } from '@/live/dispatch'
 import { applyLater, type OperationArgs } from '@/state/operation'
 import { useUsersStore } from '@/state/users/store'
 import * as operations from './operations'
@@ -52,9 +52,23 @@ export const useSocketIoStore = defineStore('socketIo', () => {
     console.info(`live channel error: ${error instanceof Error ? error.message : String(error ?? 'unknown')}`)
   }
 
-  function socket_message(message: unknown): void {
-    dispatchLiveMessage(message, { users: useUsersStore(), socketIo: { commit } })
+  // What the dispatcher changes, gathered once: the users store is another store of the same Pinia.
+  let targets: LiveTargets | null = null
+  function liveTargets(): LiveTargets {
+    if (targets !== null) return targets
+    const users = useUsersStore()
+    targets = { users: { state: users.state, commit: users.commit, live: users.live }, socketIo: { commit } }
+    return targets
   }
+
+  // A pushed message enters here, not through an action: Pinia's wrapper of an action costs more
+  // than a position update, which comes by the thousand. The dispatcher commits the rest through
+  // the stores' commit as before.
+  const live = markRaw({
+    message(message: unknown): void {
+      dispatchLiveMessage(message, liveTargets())
+    },
+  })
 
   const isSocketConnected = computed(() => state.disconnectedSocket === 'connected')
   const voiceMessages = computed(() => state.voiceMessages)
@@ -69,7 +83,7 @@ export const useSocketIoStore = defineStore('socketIo', () => {
     socket_connect,
     socket_disconnect,
     socket_error,
-    socket_message,
+    live,
     isSocketConnected,
     voiceMessages,
     chatBusy,

@@ -149,7 +149,7 @@ describe('socketVehiclePositionUpdate', () => {
     expect(other.payload.kmDrivenToday).toBe(0)
   })
 
-  it('reaches the screens when the state is reactive, as in the store', () => {
+  it('reaches the screens when the state is reactive, as in the store, with the flush of the moves', async () => {
     const state = reactive(
       usersState({ myMarkers: [ownCarMarker(), otherCarMarker({ carId: 300 })] }),
     ) as UsersState
@@ -160,6 +160,8 @@ describe('socketVehiclePositionUpdate', () => {
       position: { lat: 48.9, lng: 18.1 },
       distance: 500,
     })
+    // Without animation frames the flush is booked for the next microtask.
+    await Promise.resolve()
     expect(shown.value).toEqual([48.9, 0.5])
   })
 

@@ -4,7 +4,7 @@ import { toRaw } from 'vue'
 import type { CompanySettings, LatLng, LiveMessage, Marker, Vehicle } from '@/state/records'
 import { sameId } from '@/shared/ids'
 import { findOwnCarMarker, isOwnCarMarker, readNumber } from './lists'
-import { changeField, firstMarkerOfCar, markersChanged } from './markerIndex'
+import { changeField, markersChanged, moveFirstMarkerOfCar } from './markerIndex'
 import type { UsersState } from './state'
 
 /** The fields of a live message; the dispatcher may pass the whole message, `type` included. */
@@ -71,17 +71,17 @@ export function socketVehiclePositionUpdate(
   state: UsersState,
   message: MessageOf<'vehiclePositionUpdate'>,
 ): void {
-  // The plain list: each read through the store's proxy costs more than the whole update.
-  const markers = toRaw(toRaw(state).myMarkers)
-  const index = firstMarkerOfCar(markers, message.currentVehicleId)
-  if (index === -1) return
-  const marker = markers[index]
-  moveTo(marker, message.position)
+  // The plain list (a raw state holds raw values): each read through the store's proxy costs
+  // more than the whole update. The records are written in place and their readers told at the
+  // next flush of the moves.
   const distance = readNumber(message.distance)
-  if (distance !== undefined && distance !== 0) {
-    const payload = toRaw(marker.payload)
-    changeField(payload, 'kmDrivenToday', (payload.kmDrivenToday ?? 0) + distance / 1000)
-  }
+  moveFirstMarkerOfCar(
+    toRaw(state).myMarkers,
+    message.currentVehicleId,
+    message.position.lat,
+    message.position.lng,
+    distance === undefined ? 0 : distance / 1000,
+  )
 }
 
 type DriverFlag = 'occupied' | 'onBreak' | 'onCall' | 'voiceChatDisable' | 'disableCalls'
@@ -146,9 +146,8 @@ export function updateMyPosition(
   if (own) moveTo(own, position)
 }
 
-// The hot path of a shift: the fields are written in place on the plain records and their
-// readers told directly, which costs a fraction of a write through the store's proxies; a new
-// position object per update would also be wrapped and tracked afresh by every reader.
+// The own position comes every few seconds: written in place on the plain record and its readers
+// told at once. A new position object per update would be wrapped and tracked afresh by every reader.
 function moveTo(marker: Marker, position: LatLng): void {
   const raw = toRaw(marker)
   const current = toRaw(raw.position)

@@ -1,11 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, toRaw } from 'vue'
+import { drawOncePerFrame, type Frames } from '@/map/frame'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import { driver, fullDataLoad, otherCarMarker, placeMarker, vehicle, vehicleInUse } from '@/state/fixtures'
 import type { Id, Marker } from '@/state/records'
 import { sameId } from '@/shared/ids'
+import { useSocketIoStore } from '@/state/socketIo/store'
 import { carKey } from './markerIndex'
 import { useUsersStore, type UsersStore } from './store'
 
@@ -28,11 +30,28 @@ describe('carKey', () => {
 
 let lat = 10
 
+type Move = (users: UsersStore, carId: Id, position: { lat: number; lng: number }) => void
+
+// The two ways in: a screen's commit, and a message pushed over the live channel (the live
+// entry, which applies the operation past Pinia's action wrapper).
+const WAYS: [string, Move][] = [
+  [
+    'users.commit',
+    (users, carId, position) =>
+      users.commit('socketVehiclePositionUpdate', { currentVehicleId: carId, position }),
+  ],
+  [
+    'the live entry',
+    (_users, carId, position) =>
+      useSocketIoStore().live.message({ type: 'vehiclePositionUpdate', currentVehicleId: carId, position }),
+  ],
+]
+
 /**
  * The rule of the position update, checked for every carId on the list (as number and as text)
  * and one that is not: the first marker with that carId takes the position, no other changes.
  */
-function expectFirstMarkerMoves(users: UsersStore): void {
+function expectFirstMarkerMoves(users: UsersStore, move: Move = WAYS[0][1]): void {
   const carIds = new Set<Id>([999999])
   for (const marker of users.state.myMarkers) {
     const carId = marker.payload.carId
@@ -42,7 +61,7 @@ function expectFirstMarkerMoves(users: UsersStore): void {
     const before = structuredClone(toRaw(users.state.myMarkers).map((marker) => toRaw(marker))) as Marker[]
     const first = before.findIndex((marker) => sameId(marker.payload.carId, carId))
     lat += 0.001
-    users.commit('socketVehiclePositionUpdate', { currentVehicleId: carId, position: { lat, lng: 17 } })
+    move(users, carId, { lat, lng: 17 })
     const expected = before.map((marker, place) =>
       place === first ? { ...marker, position: { lat, lng: 17 } } : marker,
     )
@@ -159,23 +178,26 @@ const CHANGES: [string, Change][] = [
   ['the store reset (a new list)', (users) => users.reset()],
 ]
 
-describe('the first marker of a car takes its position through every change of the list', () => {
-  it.each(CHANGES)('after %s', (_name, change) => {
-    const users = loadedStore()
-    // Used before the change, so that an index kept from before would show.
-    expectFirstMarkerMoves(users)
-    change(users)
-    expectFirstMarkerMoves(users)
-  })
-
-  it('holds through all the changes one after the other', () => {
-    const users = loadedStore()
-    for (const [, change] of CHANGES.slice(0, -2)) {
+describe.each(WAYS)(
+  'through %s, the first marker of a car takes its position through every change',
+  (_way, move) => {
+    it.each(CHANGES)('after %s', (_name, change) => {
+      const users = loadedStore()
+      // Used before the change, so that an index kept from before would show.
+      expectFirstMarkerMoves(users, move)
       change(users)
-      expectFirstMarkerMoves(users)
-    }
-  })
-})
+      expectFirstMarkerMoves(users, move)
+    })
+
+    it('holds through all the changes one after the other', () => {
+      const users = loadedStore()
+      for (const [, change] of CHANGES.slice(0, -2)) {
+        change(users)
+        expectFirstMarkerMoves(users, move)
+      }
+    })
+  },
+)
 
 describe('a position update through the store', () => {
   it('reaches a reader of the marker list, with the distance added to the km', () => {
@@ -205,5 +227,89 @@ describe('a position update through the store', () => {
       distance: 1000,
     })
     expect([lat.value, km.value]).toEqual([47, 1])
+  })
+})
+
+/** Frames turned by hand; `booked` is how many wait for the next one. */
+function handFrames(): Frames & { booked(): number; turn(): void } {
+  let waiting = new Map<number, () => void>()
+  let next = 1
+  return {
+    request(callback) {
+      waiting.set(next, callback)
+      return next++
+    },
+    cancel: (handle) => void waiting.delete(handle),
+    booked: () => waiting.size,
+    turn() {
+      const now = waiting
+      waiting = new Map()
+      for (const callback of now.values()) callback()
+    },
+  }
+}
+
+describe('position updates pushed over the live channel', () => {
+  it('reach the map in one draw after the flush, with the last position and every distance', async () => {
+    const users = loadedStore()
+    const frames = handFrames()
+    const draws: unknown[][][] = []
+    drawOncePerFrame(
+      () =>
+        users.state.myMarkers.map((marker) => [
+          marker.payload.carId,
+          marker.position.lat,
+          marker.position.lng,
+          marker.payload.kmDrivenToday,
+        ]),
+      (value) => void draws.push(value),
+      frames,
+    )
+    frames.turn()
+    // A reader that holds one marker, not the list.
+    const held = users.state.myMarkers.find((marker) => sameId(marker.payload.carId, 502))!
+    const heldLat = computed(() => held.position.lat)
+    expect(heldLat.value).toBe(48.5)
+
+    const live = useSocketIoStore().live
+    for (let n = 1; n <= 30; n++) {
+      const carId = 501 + (n % 3)
+      live.message({
+        type: 'vehiclePositionUpdate',
+        currentVehicleId: carId,
+        position: { lat: n, lng: -n },
+        distance: 250,
+      })
+    }
+    // Nobody told yet: the moves wait for their flush.
+    expect(frames.booked()).toBe(0)
+    expect(heldLat.value).toBe(48.5)
+
+    await Promise.resolve()
+    expect(frames.booked()).toBe(1)
+    frames.turn()
+    expect(draws).toHaveLength(2)
+    const shown = new Map(draws[1].map((entry) => [entry[0], entry.slice(1)]))
+    // Each car got 10 of the updates, 250 m each; car 501 + n % 3 took update n.
+    expect(shown.get(501)).toEqual([30, -30, 2.5])
+    expect(shown.get(502)).toEqual([28, -28, 2.5])
+    expect(shown.get(503)).toEqual([29, -29, 2.5])
+    expect(heldLat.value).toBe(28)
+    frames.turn()
+    expect(draws).toHaveLength(2)
+  })
+
+  it('are told at once by the next commit, whatever it commits', () => {
+    const users = loadedStore()
+    const shown = computed(() => users.state.myMarkers.map((marker) => marker.position.lat))
+    const before = shown.value
+    const place = users.state.myMarkers.findIndex((marker) => sameId(marker.payload.carId, 503))
+    useSocketIoStore().live.message({
+      type: 'vehiclePositionUpdate',
+      currentVehicleId: 503,
+      position: { lat: 3, lng: 3 },
+    })
+    users.commit('createNewMarker', placeMarker())
+    expect(shown.value.slice(0, before.length)).toEqual(before.map((value, n) => (n === place ? 3 : value)))
   })
 })

@@ -7,14 +7,21 @@
 import { trigger, TriggerOpTypes } from '@vue/reactivity'
 import { toRaw } from 'vue'
 import type { Id, Marker } from '@/state/records'
+import { currentBatch, flushMarkerMoves, kmCounted, positionMoved } from './markerMoves'
 
 interface CarIndex {
+  list: Marker[]
   /** The list's length when built: a change the operations did not announce shows here. */
   length: number
   firstByCar: Map<unknown, number>
+  /** Per place, the batch of moves in which its position, and its km, were last listed. */
+  movedIn: Uint32Array
+  countedIn: Uint32Array
 }
 
 const indexes = new WeakMap<Marker[], CarIndex>()
+// The index used last: position updates come one after another for the same list.
+let latest: CarIndex | null = null
 
 /**
  * The Map key of an id, equal exactly when `sameId` is: a number stands for itself, and a text
@@ -27,6 +34,8 @@ export function carKey(id: Id): unknown {
 }
 
 function build(list: Marker[]): CarIndex {
+  // The marks of what is already listed for telling start afresh with the index: tell it now.
+  flushMarkerMoves()
   const firstByCar = new Map<unknown, number>()
   for (let place = 0; place < list.length; place++) {
     const carId = list[place].payload.carId
@@ -34,36 +43,88 @@ function build(list: Marker[]): CarIndex {
     const key = carKey(carId)
     if (!firstByCar.has(key)) firstByCar.set(key, place)
   }
-  const index = { length: list.length, firstByCar }
+  const index: CarIndex = {
+    list,
+    length: list.length,
+    firstByCar,
+    movedIn: new Uint32Array(list.length),
+    countedIn: new Uint32Array(list.length),
+  }
   indexes.set(list, index)
+  latest = index
   return index
 }
 
-/** The place in the list of the first marker whose carId is this one; -1 when none has it. */
-export function firstMarkerOfCar(markers: Marker[], carId: Id | null | undefined): number {
+function indexOf(list: Marker[]): CarIndex {
+  const index = latest !== null && latest.list === list ? latest : indexes.get(list)
+  if (!index || index.length !== list.length) return build(list)
+  latest = index
+  return index
+}
+
+/** The same as `firstMarkerOfCar` on the plain list itself. */
+function placeOfCar(list: Marker[], carId: Id | null | undefined): number {
   if (carId === null || carId === undefined) return -1
-  const list = toRaw(markers)
-  let index = indexes.get(list)
-  if (!index || index.length !== list.length) index = build(list)
+  const index = indexOf(list)
   const key = carKey(carId)
   const place = index.firstByCar.get(key)
   if (place === undefined) return -1
   // A marker that was re-carred without notice no longer answers to its old car.
   const found = list[place].payload.carId
-  if (found === null || found === undefined || carKey(found) !== key) {
+  if (found !== carId && (found === null || found === undefined || carKey(found) !== key)) {
     return build(list).firstByCar.get(key) ?? -1
   }
   return place
 }
 
-/** Called by every operation that adds, removes or reorders markers, or changes a marker's carId. */
-export function markersChanged(markers: Marker[]): void {
-  indexes.delete(toRaw(markers))
+/** The place in the list of the first marker whose carId is this one; -1 when none has it. */
+export function firstMarkerOfCar(markers: Marker[], carId: Id | null | undefined): number {
+  return placeOfCar(toRaw(markers), carId)
 }
 
 /**
- * Writes a field of a plain record and tells its readers, as a write through the store's proxy
- * would, for a small part of the cost. Only for the records' own data fields.
+ * The position update's own path: the first marker of the car on the plain list takes the
+ * position, and `km` is added to its counter unless 0. The plain records (the list's entries are
+ * never proxies: the store keeps raw values) are written in place and listed for the next flush
+ * of the moves, once per batch, which tells their readers.
+ */
+export function moveFirstMarkerOfCar(list: Marker[], carId: Id, lat: number, lng: number, km: number): void {
+  const place = placeOfCar(list, carId)
+  if (place === -1) return
+  // The index placeOfCar used.
+  const index = latest!
+  const marker = list[place]
+  const position = marker.position
+  const batch = currentBatch()
+  if (position !== null && typeof position === 'object') {
+    position.lat = lat
+    position.lng = lng
+    if (index.movedIn[place] !== batch) {
+      index.movedIn[place] = batch
+      positionMoved(position)
+    }
+  } else {
+    changeField(marker, 'position', { lat, lng })
+  }
+  if (km === 0) return
+  const payload = marker.payload
+  payload.kmDrivenToday = (payload.kmDrivenToday ?? 0) + km
+  if (index.countedIn[place] !== batch) {
+    index.countedIn[place] = batch
+    kmCounted(payload)
+  }
+}
+
+/** Called by every operation that adds, removes or reorders markers, or changes a marker's carId. */
+export function markersChanged(markers: Marker[]): void {
+  const list = toRaw(markers)
+  indexes.delete(list)
+  if (latest !== null && latest.list === list) latest = null
+}
+
+/**
+ * Writes a field of a plain record and tells its readers at once, as a write through the store's
+ * proxy would, for a small part of the cost. Only for the records' own data fields.
  */
 export function changeField<T extends object, K extends keyof T & string>(
   record: T,

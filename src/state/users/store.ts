@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive, toRaw } from 'vue'
 import { settings } from '@/app/settings'
 import { createUsersActions } from '@/api/actions'
 import { transport } from '@/api/transport'
@@ -9,8 +9,10 @@ import { VelkorPTTVoiceChat } from '@/radio/bridge'
 import { useSocketIoStore } from '@/state/socketIo/store'
 import { PERSISTED } from '@/state/persistedKeys'
 import { applyLater, type OperationArgs } from '@/state/operation'
+import { flushMarkerMoves } from './markerMoves'
 import * as simple from './operations'
 import * as serverData from './serverData'
+import { socketVehiclePositionUpdate, type MessageOf } from './serverData'
 import { initialUsersState, type UsersState } from './state'
 
 export const usersOperations = { ...simple, ...serverData }
@@ -30,7 +32,20 @@ export const useUsersStore = defineStore('users', () => {
     ) => ReturnType<UsersOperations[K]>
     applyLater(state, operation(state, ...args) as never)
     persistAfter(name, args)
+    // What went through commit is seen at once, the moves of the live channel's updates included.
+    flushMarkerMoves()
   }
+
+  // The live channel's position updates come by the thousand, and Pinia's wrapper of an action
+  // costs more than the update itself: the dispatcher applies that one operation here, on the
+  // plain state, and the readers of the moved markers are told once per frame (markerMoves.ts).
+  // Not reactive itself (markRaw), so reaching it through the store costs no proxy either.
+  const plainState = toRaw(state)
+  const live = markRaw({
+    socketVehiclePositionUpdate(message: MessageOf<'vehiclePositionUpdate'>): void {
+      socketVehiclePositionUpdate(plainState, message)
+    },
+  })
 
   // Operations whose value the device keeps as well; a failed write is only logged.
   // Checked before anything else: every live message passes here.
@@ -77,6 +92,7 @@ export const useUsersStore = defineStore('users', () => {
   return {
     state,
     commit,
+    live,
     reset,
     isLoggedIn,
     stillLoggedIn,
