@@ -142,7 +142,7 @@ describe('talk from the map', () => {
   it('a kick-out by the server ends recording at once; speakingEvent stays until a later stop from the map', async () => {
     const { ptt, users, socketIo, radio } = start()
     ptt.pushToTalk(touch())
-    socketIo.socket_message({ type: 'speaking-kick-out' })
+    socketIo.live.message({ type: 'speaking-kick-out' })
     await vi.advanceTimersByTimeAsync(0)
     expect(ptt.state.recording).toBe(false)
     expect(radio.calls).toEqual(['startRecording'])
@@ -262,9 +262,9 @@ describe('which talk button the map shows, and when it is usable', () => {
   it('is disabled while someone talks, the radio is off, the button is held back, or on an Apple device', async () => {
     const { map, ptt, socketIo, users } = start()
     expect(map.talkDisabled.value).toBe(false)
-    socketIo.socket_message({ type: 'speaking', name: 'Eva' })
+    socketIo.live.message({ type: 'speaking', name: 'Eva' })
     expect(map.talkDisabled.value).toBe(true)
-    socketIo.socket_message({ type: 'stop-speaking' })
+    socketIo.live.message({ type: 'stop-speaking' })
     users.commit('disableOrEnableRadio', true)
     expect(map.talkDisabled.value).toBe(true)
     users.commit('disableOrEnableRadio', false)

@@ -151,7 +151,7 @@ describe('talk, PTT', () => {
   it('a kick-out by the server leaves the page transmitting until the driver lets go', async () => {
     const { page, socketIo, radio } = start()
     page.talk.pushToTalk(touch())
-    socketIo.socket_message({ type: 'speaking-kick-out' })
+    socketIo.live.message({ type: 'speaking-kick-out' })
     await vi.advanceTimersByTimeAsync(600)
     expect(page.talk.state.recording).toBe(true)
     page.talk.stopToTalk(touch())
@@ -481,10 +481,10 @@ describe('what the footer shows', () => {
 
   it('shows the busy panel with the speaker while someone talks, and the talk button again after', () => {
     const { page, socketIo } = start()
-    socketIo.socket_message({ type: 'speaking', name: 'Jana Mária Horváthová' })
+    socketIo.live.message({ type: 'speaking', name: 'Jana Mária Horváthová' })
     expect(page.busyPanel.value).toBe(true)
     expect(page.speaker.value).toBe('J. Horváthová')
-    socketIo.socket_message({ type: 'stop-speaking' })
+    socketIo.live.message({ type: 'stop-speaking' })
     expect(page.busyPanel.value).toBe(false)
     expect(page.speaker.value).toBe('Nobody')
   })
