@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 // A development build may load the app from a dev server (CAP_SERVER_URL=http://host:5173);
 // release builds carry no server address and load the bundled files.
@@ -15,7 +16,8 @@ const config: CapacitorConfig = {
     useLegacyBridge: true,
   },
   plugins: {
-    Keyboard: { resize: 'body', resizeOnFullScreen: true },
+    // The enum's value by name: the config is read without loading the plugin's code.
+    Keyboard: { resize: 'body' as KeyboardResize, resizeOnFullScreen: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     SplashScreen: {
       launchShowDuration: 500,
