@@ -63,7 +63,9 @@ test('the built app is installable, and with the server gone it still starts whi
     // The worker takes no page over by itself: it serves from the next start.
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
     await own.reload()
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(server.url + '/sw.js')
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+      server.url + '/sw.js',
+    )
 
     await server.close()
     closed = true

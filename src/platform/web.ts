@@ -171,7 +171,9 @@ function createBackgroundPosition(native: boolean): BackgroundPosition {
   }
   // The plugin is loaded with its first start: the web build never carries it.
   return createFollowingBackgroundPosition({
-    source: nativePositionSource(async () => (await import('@capgo/background-geolocation')).BackgroundGeolocation),
+    source: nativePositionSource(
+      async () => (await import('@capgo/background-geolocation')).BackgroundGeolocation,
+    ),
     post: postJsonWithCapacitorHttp,
   })
 }
