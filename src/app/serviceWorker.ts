@@ -1,6 +1,6 @@
 // The installable web build's worker. Phones' app builds load their files from the app itself and
-// get none. It is registered once the first page has loaded, so that filling its cache never
-// competes with the login page.
+// get none. It is registered once the first page has loaded and the browser is idle, so that
+// filling its cache never competes with the login page.
 export interface WorkerHost {
   serviceWorker?: { register(url: string, options: { scope: string }): Promise<unknown> }
 }
@@ -13,6 +13,10 @@ export function registerServiceWorker(host: WorkerHost, native: boolean, log = c
       log('service worker not registered: ' + String(error))
     })
   }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 5000 })
+    else setTimeout(register, 1000)
+  }
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
