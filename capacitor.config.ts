@@ -17,7 +17,7 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // The enum's value by name: the config is read without loading the plugin's code.
-    Keyboard: { resize: 'body' as KeyboardResize, resizeOnFullScreen: true },
+    Keyboard: { resize: 'ionic' as KeyboardResize, resizeOnFullScreen: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     SplashScreen: {
       launchShowDuration: 500,
