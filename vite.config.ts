@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { firstPagePreload } from './build/firstPagePreload'
 import { ionicVueSplit } from './build/ionicVueSplit'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // vue-i18n probes `'currentInstance' in Vue` on its namespace import of 'vue', which makes the
 // bundler keep every export of Vue (about 17 KiB gzip of the first page: transitions, custom
@@ -26,11 +27,54 @@ function vueI18nWithoutNamespaceProbe(): Plugin {
   }
 }
 
+// The installable web build: the manifest and a service worker that keeps the app's own files
+// only. The API, the live channel, the recordings and the server's control pages always go to
+// the network. A new version waits until every window of the old one is closed: the next start.
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+  manifest: {
+    name: 'Velkor Driver',
+    lang: 'sk',
+    short_name: 'Velkor Driver',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#121212',
+    theme_color: '#121212',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,wav,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [
+      /^\/api\//,
+      /^\/socket/,
+      /^\/call-recordings\//,
+      /^\/recordings\//,
+      /^\/control/,
+    ],
+    runtimeCaching: [],
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+  },
+})
+
 export default defineConfig({
   plugins: [
     vue(),
     vueI18nWithoutNamespaceProbe(),
     ionicVueSplit(),
+    installable,
     // Most starts show the login page, and every start reads the device store first.
     firstPagePreload([/\/src\/session\/LoginPage\.vue$/, /\/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
   ],

@@ -12,6 +12,9 @@ import '@ionic/vue/css/palettes/dark.class.css'
 import './theme.css'
 import App from './App.vue'
 import { startApp } from './app/start'
+import { registerServiceWorker } from './app/serviceWorker'
 import { createWebPlatform } from './platform/web'
 
-void startApp({ platform: createWebPlatform(), createApp: () => createApp(App), createPinia, IonicVue })
+const platform = createWebPlatform()
+void startApp({ platform, createApp: () => createApp(App), createPinia, IonicVue })
+if (import.meta.env.PROD) registerServiceWorker(navigator, platform.device.isNative())

@@ -11,7 +11,11 @@ import {
 
 export interface PositionSource {
   /** Follows the phone's position until the returned function is called. */
-  watch(onFix: (fix: BackgroundFix) => void, onError: (error: unknown) => void): () => void
+  watch(
+    onFix: (fix: BackgroundFix) => void,
+    onError: (error: unknown) => void,
+    config: BackgroundPositionConfig,
+  ): () => void
 }
 
 /** Posts one JSON body; rejects when the report did not arrive. */
@@ -122,12 +126,15 @@ export function createFollowingBackgroundPosition(deps: FollowingDeps): Backgrou
   }
 
   function follow(): void {
+    if (!config) return
     unwatch?.()
     lastReported = null
     lastReportedAt = -Infinity
     clearPending()
-    unwatch = deps.source.watch(onFix, (error) =>
-      log('background position: ' + (error instanceof Error ? error.message : String(error))),
+    unwatch = deps.source.watch(
+      onFix,
+      (error) => log('background position: ' + (error instanceof Error ? error.message : String(error))),
+      config,
     )
   }
 

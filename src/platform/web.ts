@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Geolocation, type Position } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
@@ -24,10 +24,10 @@ import {
   createFollowingBackgroundPosition,
   postJsonWithFetch,
 } from './backgroundPosition'
+import { nativePositionSource, postJsonWithCapacitorHttp } from './nativeBackgroundPosition'
 import { telLink } from './phoneNumber'
 import type {
   BackgroundPosition,
-  BackgroundPositionConfig,
   GeoFix,
   KeyValueStore,
   Permission,
@@ -100,14 +100,21 @@ function microphonePermission(): Permission {
   }
 }
 
-// Android's telephone state needs a small native plugin of the app; elsewhere there is nothing to ask.
+// Android's telephone state: the app's own plugin in the Android project, which answers through
+// Capacitor's permission calls. The other platforms have nothing to ask for.
 interface PhoneStatePlugin {
-  check(): Promise<{ granted: boolean }>
-  request(): Promise<{ granted: boolean }>
+  checkPermissions(): Promise<{ phoneState: PermissionState }>
+  requestPermissions(): Promise<{ phoneState: PermissionState }>
 }
-const PhoneState = registerPlugin<PhoneStatePlugin>('VelkorPhoneState', {
-  web: () => ({ check: async () => ({ granted: true }), request: async () => ({ granted: true }) }),
-})
+
+function phoneStatePermission(android: boolean): Permission {
+  if (!android) return { granted: async () => true, request: async () => true }
+  const plugin = registerPlugin<PhoneStatePlugin>('VelkorPhoneState')
+  return {
+    granted: async () => (await plugin.checkPermissions()).phoneState === 'granted',
+    request: async () => (await plugin.requestPermissions()).phoneState === 'granted',
+  }
+}
 
 function createPermissions(native: boolean): Permissions {
   const bothLocations = async () => {
@@ -116,10 +123,7 @@ function createPermissions(native: boolean): Permissions {
   }
   return {
     microphone: microphonePermission(),
-    phoneState: {
-      granted: async () => (await PhoneState.check()).granted,
-      request: async () => (await PhoneState.request()).granted,
-    },
+    phoneState: phoneStatePermission(native && Capacitor.getPlatform() === 'android'),
     location: {
       granted: bothLocations,
       async request() {
@@ -159,17 +163,6 @@ function createPush(native: boolean): PushAdapter {
   }
 }
 
-// The phone's own background service is a native plugin of the app, taking the same configuration.
-interface BackgroundPositionPlugin {
-  configure(config: BackgroundPositionConfig): Promise<void>
-  start(): Promise<void>
-  stop(): Promise<void>
-  addListener(
-    event: 'location',
-    listener: (fix: { lat: number; lng: number }) => void,
-  ): Promise<{ remove: () => Promise<void> }>
-}
-
 function createBackgroundPosition(native: boolean): BackgroundPosition {
   if (!native) {
     return createFollowingBackgroundPosition({
@@ -177,13 +170,13 @@ function createBackgroundPosition(native: boolean): BackgroundPosition {
       post: postJsonWithFetch,
     })
   }
-  const plugin = registerPlugin<BackgroundPositionPlugin>('VelkorBackgroundGeolocation')
-  return {
-    configure: (config) => plugin.configure(config),
-    start: () => plugin.start(),
-    stop: () => plugin.stop(),
-    onLocation: (listener) => unsubscribeLater(plugin.addListener('location', listener)),
-  }
+  // The plugin is loaded with its first start: the web build never carries it.
+  return createFollowingBackgroundPosition({
+    source: nativePositionSource(
+      async () => (await import('@capgo/background-geolocation')).BackgroundGeolocation,
+    ),
+    post: postJsonWithCapacitorHttp,
+  })
 }
 
 function fixOf(position: Position): GeoFix {
