@@ -26,11 +26,11 @@ export const ORDER_SCREENS: Record<OrderScreen, ScreenEntry> = {
   // Inputs: orderDetail, close.
   plan: { kind: 'modal', load: null },
   // Inputs: order, type, close.
-  orderInfo: { kind: 'popover', load: null },
+  orderInfo: { kind: 'popover', load: () => import('./info/OrderInfoPopover.vue') },
   // Inputs: order, close.
-  saveCustomer: { kind: 'popover', load: null },
+  saveCustomer: { kind: 'popover', load: () => import('./customer/SaveCustomerPopover.vue') },
   // Inputs: orderId, fares (the fare prices answer), close.
-  fare: { kind: 'popover', load: null },
+  fare: { kind: 'popover', load: () => import('./fare/FarePopover.vue') },
   // Inputs: callRecordings, close.
   recordings: { kind: 'popover', load: null },
 }
