@@ -10,7 +10,9 @@ type Load = () => Promise<{ default: abstract new (...args: never[]) => unknown 
 export type ListView =
   'ourOrders' | 'plannedOrders' | 'myStatistics' | 'myAccount' | 'vehicles' | 'ourDrivers'
 
-export const LIST_VIEWS: Partial<Record<ListView, Load>> = {}
+export const LIST_VIEWS: Partial<Record<ListView, Load>> = {
+  ourOrders: () => import('./OurOrdersView.vue'),
+}
 
 export function isListView(name: unknown): name is ListView {
   return typeof name === 'string' && Object.hasOwn(LIST_VIEWS, name)
