@@ -12,8 +12,13 @@ interface ServerOrder {
   startTime: string
 }
 
+/** The free driver on a shift, once the app's first full load is in. */
 async function onShift(app: AppDriver): Promise<Lists> {
+  const firstLoad = app.page.waitForResponse(
+    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
+  )
   await new Shell(app).startOnShift()
+  await (await firstLoad).finished()
   return new Lists(app)
 }
 
@@ -47,5 +52,82 @@ test.describe('company orders', () => {
 
     await view.getByTestId('list-view-close').click()
     await expect(view).toHaveCount(0)
+  })
+})
+
+interface ServerDriver {
+  userId: number
+  name: string
+  queueIndex: number
+  onBreak: boolean
+  onCall: boolean
+  occupied: boolean
+  completedOrders: number
+}
+
+test.describe('drivers, cars and the account', () => {
+  test("the drivers view lists the server's queue with the state words; counts only when the company shows them", async ({
+    app,
+  }) => {
+    const lists = await onShift(app)
+    const { view, data } = await openWithAnswer<ServerDriver[]>(lists, 'ourDrivers', 'get-our-drivers-data')
+    const sorted = [...data].sort((a, b) => a.queueIndex - b.queueIndex)
+    const rows = view.getByTestId('driver')
+    await expect(rows).toHaveCount(data.length)
+    for (const [index, driver] of sorted.entries()) {
+      await expect(rows.nth(index)).toHaveAttribute('data-user-id', String(driver.userId))
+      await expect(rows.nth(index).getByTestId('driver-position')).toHaveText(
+        driver.queueIndex < 0 ? '-1.' : `${driver.queueIndex + 1}.`,
+      )
+    }
+    const onBreak = data.find((driver) => driver.onBreak)!
+    await expect(view.locator(`[data-user-id="${onBreak.userId}"]`).getByTestId('driver-state')).toHaveText(
+      'Break',
+    )
+    const busiest = data.reduce((a, b) => (b.completedOrders > a.completedOrders ? b : a))
+    await expect(
+      view.locator(`[data-user-id="${busiest.userId}"]`).getByTestId('driver-counts'),
+    ).toContainText(`Dokončené: ${busiest.completedOrders}`)
+    await view.getByTestId('list-view-close').click()
+    await expect(view).toHaveCount(0)
+
+    await app.control('POST', 'company/settings', { settings: { showEachOtherStatistics: false } })
+    // The pushed settings are in once a new opening shows no counts.
+    await expect
+      .poll(async () => {
+        const opened = await lists.openView('ourDrivers')
+        await expect(opened.getByTestId('driver').first()).toBeVisible()
+        const shown = await opened.getByTestId('driver-counts').count()
+        await opened.getByTestId('list-view-close').click()
+        await expect(opened).toHaveCount(0)
+        return shown
+      })
+      .toBe(0)
+  })
+
+  test('the cars view shows who drives each car and opens its details; the account shows the driver', async ({
+    app,
+  }) => {
+    const lists = await onShift(app)
+    const cars = await lists.openView('vehicles')
+    await expect(cars.locator('[data-vehicle-id="1"]').getByTestId('car-driver')).toHaveText(
+      'Jana Horváthová',
+    )
+    await expect(cars.locator('[data-vehicle-id="6"]').getByTestId('car-driver')).toHaveText('FREE')
+    await cars.locator('[data-vehicle-id="6"]').getByTestId('car-details').click()
+    const details = app.page.locator('ion-popover[data-testid="vehicle-details"]')
+    await expect(details).toContainText('Ioniq (2023)')
+    await expect(details.getByTestId('vehicle-mileage')).toContainText('21980')
+    await app.page.mouse.click(5, 5)
+    await expect(details).toBeVisible()
+    await details.getByTestId('vehicle-details-cancel').click()
+    await expect(details).toHaveCount(0)
+    await cars.getByTestId('list-view-close').click()
+
+    const account = await lists.openView('myAccount')
+    await expect(account.getByTestId('account-name')).toContainText('Marek Kováč')
+    await expect(account.getByTestId('account-email')).toContainText('driver.free@velkor.test')
+    await expect(account.getByTestId('account-company')).toContainText('Velkor Demo Taxi')
+    await expect(lists.native(account.getByTestId('account-change-password'))).toBeDisabled()
   })
 })

@@ -27,10 +27,15 @@ export class Lists {
     return this.app.page.locator(`ion-modal[data-testid="list-view-${name}"]`)
   }
 
-  /** Opens a list view through its link on the My orders tab. */
+  /**
+   * Opens a list view through its link on the My orders tab, followed inside the running app as a
+   * back or forward step would be, so the app keeps its state.
+   */
   async openView(name: string): Promise<Locator> {
-    await this.app.page.goto(this.app.server.url + '/tabs/my-orders?open=' + name)
-    await this.app.ready()
+    await this.app.page.evaluate((path) => {
+      history.pushState(null, '', path)
+      dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    }, '/tabs/my-orders?open=' + name)
     const view = this.view(name)
     await view.waitFor()
     return view

@@ -1,7 +1,8 @@
 // The list views that the side menu opens, each as a full-screen dialog under its menu key, and the
 // details of one car over the cars' list. A view loads when it is first opened; each gets a close
 // callback and is discarded once closed.
-import { modalController } from '@ionic/vue'
+import { modalController, popoverController } from '@ionic/vue'
+import type { Vehicle } from '@/state/records'
 
 // A screen module: a component, which Ionic's controllers take as a constructor.
 type Load = () => Promise<{ default: abstract new (...args: never[]) => unknown }>
@@ -12,6 +13,9 @@ export type ListView =
 
 export const LIST_VIEWS: Partial<Record<ListView, Load>> = {
   ourOrders: () => import('./OurOrdersView.vue'),
+  myAccount: () => import('./MyAccountView.vue'),
+  vehicles: () => import('./OurCarsView.vue'),
+  ourDrivers: () => import('./OurDriversView.vue'),
 }
 
 export function isListView(name: unknown): name is ListView {
@@ -36,4 +40,20 @@ export async function openListView(name: ListView): Promise<OpenedView | null> {
   modal = await modalController.create(options)
   await modal.present()
   return modal
+}
+
+/** The details of one car: 80 % of the screen wide, closed only by its own button. */
+export async function openVehicleDetails(vehicle: Vehicle): Promise<OpenedView> {
+  const { default: component } = await import('./VehicleDetailsPopover.vue')
+  let popover: HTMLIonPopoverElement | null = null
+  popover = await popoverController.create({
+    component,
+    componentProps: { vehicle, close: () => void popover?.dismiss() },
+    backdropDismiss: false,
+    translucent: false,
+    cssClass: 'vehicle-details-popover',
+    htmlAttributes: { 'data-testid': 'vehicle-details' },
+  })
+  await popover.present()
+  return popover
 }
