@@ -32,11 +32,15 @@ vi.mock('@ionic/vue', () => ({
 }))
 
 const Screen = defineComponent({ render: () => null })
-const registered: OrderScreen[] = []
+// Each test's stand-in screen replaces the app's own loader, which comes back after it.
+const registered: [OrderScreen, (typeof ORDER_SCREENS)[OrderScreen]['load']][] = []
 
-function register(name: OrderScreen): void {
-  ORDER_SCREENS[name].load = async () => ({ default: Screen })
-  registered.push(name)
+function register(
+  name: OrderScreen,
+  load: (typeof ORDER_SCREENS)[OrderScreen]['load'] = async () => ({ default: Screen }),
+): void {
+  registered.push([name, ORDER_SCREENS[name].load])
+  ORDER_SCREENS[name].load = load
 }
 
 beforeEach(() => {
@@ -44,7 +48,7 @@ beforeEach(() => {
   overlays.made.length = 0
 })
 afterEach(() => {
-  for (const name of registered.splice(0)) ORDER_SCREENS[name].load = null
+  for (const [name, load] of registered.splice(0).reverse()) ORDER_SCREENS[name].load = load
   vi.useRealTimers()
 })
 
@@ -100,6 +104,7 @@ describe('order screen openers', () => {
   })
 
   it('a screen the app does not have opens nothing', async () => {
+    register('orderInfo', null)
     expect(await openOrderInfo(order(), 'note')).toBeNull()
     expect(overlays.made).toEqual([])
   })
