@@ -22,9 +22,9 @@ export type OrderScreen = 'forward' | 'plan' | 'orderInfo' | 'saveCustomer' | 'f
 
 export const ORDER_SCREENS: Record<OrderScreen, ScreenEntry> = {
   // Inputs: orderDetail, close, closeAndPlay.
-  forward: { kind: 'modal', load: null },
+  forward: { kind: 'modal', load: () => import('./forward/ForwardView.vue') },
   // Inputs: orderDetail, close.
-  plan: { kind: 'modal', load: null },
+  plan: { kind: 'modal', load: () => import('./plan/PlanOrderView.vue') },
   // Inputs: order, type, close.
   orderInfo: { kind: 'popover', load: () => import('./info/OrderInfoPopover.vue') },
   // Inputs: order, close.
