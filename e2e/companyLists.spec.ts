@@ -227,3 +227,50 @@ test.describe('planned orders', () => {
     )
   })
 })
+
+interface Statistics {
+  allOrders: number
+  completedOrders: number
+  canceledOrders: number
+  todaysShiftCompleted: number
+  todaysShiftCancelled: number
+  workedHours: { timeInMinutes: number }[]
+}
+
+test.describe('statistics', () => {
+  test("the view shows the server's counts for a chosen range", async ({ app }) => {
+    const lists = await onShift(app)
+    const isRange = (body: string | null) => (body ?? '').includes('"fromTo"')
+    const firstRange = app.page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/new-get-my-statistics') && isRange(response.request().postData()),
+    )
+    const view = await lists.openView('myStatistics')
+    const first = (await (await firstRange).json()) as Statistics
+    await expect(view.getByTestId('stats-range-allOrders')).toHaveText(String(first.allOrders))
+    await expect(view.getByTestId('stats-today-completed')).toHaveText(String(first.todaysShiftCompleted))
+    await expect(view.getByTestId('stats-worked-day')).toHaveCount(first.workedHours.length)
+
+    // A single day, today: asked from its start to its end.
+    await view.getByTestId('stats-range-picker').locator('input').click()
+    await app.page.locator('.dp--menu .dp--today').click()
+    await app.page.locator('.dp--menu [data-test-id="select-button"]').click()
+    const chosen = app.page.waitForRequest(
+      (request) => request.url().endsWith('/new-get-my-statistics') && isRange(request.postData()),
+    )
+    await lists.native(view.getByTestId('stats-range-reload')).click()
+    const request = await chosen
+    const body = request.postDataJSON() as { from: string; to: string }
+    const today = await app.page.evaluate(() => {
+      const now = new Date()
+      const pad = (n: number) => String(n).padStart(2, '0')
+      return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+    })
+    expect(body.from.slice(0, 19)).toBe(`${today}T00:00:00`)
+    expect(body.to.slice(0, 19)).toBe(`${today}T23:59:59`)
+    const answer = (await (await request.response())!.json()) as Statistics
+    for (const field of ['allOrders', 'completedOrders', 'canceledOrders'] as const)
+      await expect(view.getByTestId('stats-range-' + field)).toHaveText(String(answer[field]))
+    await expect(view.getByTestId('stats-worked-day')).toHaveCount(answer.workedHours.length)
+  })
+})

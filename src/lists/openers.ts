@@ -14,6 +14,7 @@ export type ListView =
 export const LIST_VIEWS: Partial<Record<ListView, Load>> = {
   ourOrders: () => import('./OurOrdersView.vue'),
   plannedOrders: () => import('./PlannedOrdersView.vue'),
+  myStatistics: () => import('./MyStatisticsView.vue'),
   myAccount: () => import('./MyAccountView.vue'),
   vehicles: () => import('./OurCarsView.vue'),
   ourDrivers: () => import('./OurDriversView.vue'),
