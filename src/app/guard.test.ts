@@ -1,11 +1,21 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { guardTarget } from './guard'
 import { routes } from './routes'
 
+/** The route table with every page replaced by an empty one: the guard decides on paths and meta alone. */
+function withoutPages(records: readonly RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.map((record) => {
+    const copy = { ...record } as RouteRecordRaw & { component?: unknown }
+    if ('component' in copy) copy.component = { render: () => null }
+    if (record.children) copy.children = withoutPages(record.children)
+    return copy as RouteRecordRaw
+  })
+}
+
 function routerFor(loggedIn: boolean) {
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  const router = createRouter({ history: createMemoryHistory(), routes: withoutPages(routes) })
   router.beforeEach((to) => guardTarget(to.matched, loggedIn))
   return router
 }
