@@ -32,7 +32,7 @@ export const ORDER_SCREENS: Record<OrderScreen, ScreenEntry> = {
   // Inputs: orderId, fares (the fare prices answer), close.
   fare: { kind: 'popover', load: () => import('./fare/FarePopover.vue') },
   // Inputs: callRecordings, close.
-  recordings: { kind: 'popover', load: null },
+  recordings: { kind: 'popover', load: () => import('@/lists/RecordingsPopover.vue') },
 }
 
 export interface OpenedScreen {
