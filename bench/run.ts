@@ -11,6 +11,7 @@ import type { FullDataLoad } from '@/state/records'
 import { socketVehiclePositionUpdate } from '@/state/users/serverData'
 import { browserFigures } from './browser'
 import { company, LARGE_COMPANY, positionUpdates, type PositionUpdate } from './company'
+import { mapFigures } from './map'
 import { driverStores, fullLoad, handFrames, mapReader, type DriverStores } from './store'
 
 export interface BenchCase {
@@ -175,6 +176,19 @@ function nodeRows(): Row[] {
   })
 }
 
+/** The open map: position updates to the drawn cars against the same updates to the state. */
+async function mapRows(): Promise<Row[]> {
+  const { drawnMs, aloneMs, markers } = await mapFigures(RUNS, WARM_UP)
+  return [
+    row(
+      `1000 vehiclePositionUpdate to ${markers} drawn markers (Leaflet in jsdom, a frame per update) / to the state alone`,
+      drawnMs,
+      aloneMs,
+      'ms',
+    ),
+  ]
+}
+
 /** The 12-hour shift runs in a Node of its own, with the collector exposed. */
 function shiftRows(): Row[] {
   const result = spawnSync(
@@ -256,6 +270,7 @@ async function serverRows(): Promise<Row[]> {
 const only = process.env.BENCH_ONLY
 const rows: Row[] = []
 if (only !== 'browser') rows.push(...nodeRows())
+if (only !== 'browser') rows.push(...(await mapRows()))
 if (only !== 'browser' && process.env.BENCH_SHIFT !== '0') rows.push(...shiftRows())
 if (only !== 'browser') rows.push(...(await serverRows()))
 if (only !== 'node') rows.push(...(await browserRows()))

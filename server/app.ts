@@ -258,6 +258,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   }
   publicRoutes(app, apiContext)
   driverRoutes(app, apiContext)
+  await app.register(import('./places'))
 
   const fleet = new FleetSimulation(
     theDispatch,

@@ -19,6 +19,10 @@ export interface Settings {
   darkMapStyleId: string
   carMarkerIconUrl: string
   darkCarMarkerIconUrl: string
+  /** The open map's tile address ({z}/{x}/{y}); empty draws a plain background with a scale. */
+  mapTileUrl: string
+  /** The open map's address search, answering as Nominatim's search does. */
+  placeSearchUrl: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -50,6 +54,8 @@ export function readSettings(env: Env): Settings {
     darkMapStyleId: 'velkor-dark',
     carMarkerIconUrl: '/assets/car-marker.svg',
     darkCarMarkerIconUrl: '/assets/car-marker-dark.svg',
+    mapTileUrl: '',
+    placeSearchUrl: origin + '/places/search',
   }
   const settings = { ...defaults }
   for (const key of Object.keys(defaults) as (keyof Settings)[]) {

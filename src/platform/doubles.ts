@@ -4,6 +4,8 @@ import { diallableNumber } from './phoneNumber'
 import type {
   BackgroundFix,
   BackgroundPositionConfig,
+  GeoFix,
+  GeoOptions,
   KeyValueStore,
   Permission,
   Platform,
@@ -54,6 +56,9 @@ export interface FakePlatform extends Platform {
     opened: string[]
     dialled: string[]
     clearedWatches: string[]
+    /** Position reads and watches started, in order, with their options. */
+    positionReads: GeoOptions[]
+    watchesStarted: { id: string; options: GeoOptions }[]
     restarts: number
     /** Permissions asked for, in order. */
     permissionRequests: PermissionName[]
@@ -71,6 +76,13 @@ export interface FakePlatform extends Platform {
   emitAppState(active: boolean): void
   emitNetwork(online: boolean): void
   emitBackgroundFix(fix: BackgroundFix): void
+  /** Ids of the watches started and not cleared. */
+  liveWatches(): string[]
+  /** A fix for every live watch. */
+  emitFix(fix: GeoFix): void
+  emitWatchError(error: unknown): void
+  /** What the next one-shot reads answer: a fix, or a failure. */
+  currentPosition: GeoFix | Error
 }
 
 export function fakePlatform(
@@ -96,6 +108,8 @@ export function fakePlatform(
     opened: [] as string[],
     dialled: [] as string[],
     clearedWatches: [] as string[],
+    positionReads: [] as GeoOptions[],
+    watchesStarted: [] as { id: string; options: GeoOptions }[],
     restarts: 0,
     permissionRequests: [] as PermissionName[],
     pushRegistrations: 0,
@@ -135,7 +149,9 @@ export function fakePlatform(
     },
   }
   const installedApps = options.installedApps ?? []
-  return {
+  const watches = new Map<string, { fix: (fix: GeoFix) => void; error: (error: unknown) => void }>()
+  let nextWatch = 1
+  const double: FakePlatform = {
     store: memoryStore(options.persisted),
     device: {
       identifier: async () => options.deviceId ?? 'device-test-1',
@@ -175,9 +191,30 @@ export function fakePlatform(
       },
     },
     geolocation: {
+      getCurrentPosition: async (geoOptions) => {
+        calls.positionReads.push(geoOptions)
+        const answer = double.currentPosition
+        if (answer instanceof Error) throw answer
+        return { ...answer }
+      },
+      watchPosition: async (geoOptions, fix, error) => {
+        const id = String(nextWatch++)
+        watches.set(id, { fix, error })
+        calls.watchesStarted.push({ id, options: geoOptions })
+        return id
+      },
       clearWatch: async (id) => {
+        watches.delete(id)
         calls.clearedWatches.push(id)
       },
+    },
+    currentPosition: { lat: 49.0617, lng: 18.919, speed: null, heading: null },
+    liveWatches: () => [...watches.keys()],
+    emitFix: (fix) => {
+      for (const watch of [...watches.values()]) watch.fix(fix)
+    },
+    emitWatchError: (error) => {
+      for (const watch of [...watches.values()]) watch.error(error)
     },
     permissions: {
       microphone: permission('microphone'),
@@ -216,4 +253,5 @@ export function fakePlatform(
     emitAppState: app.emit,
     emitNetwork: network.emit,
   }
+  return double
 }

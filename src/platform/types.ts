@@ -52,7 +52,29 @@ export interface Dialer {
   dial(phoneNumber: string): boolean
 }
 
+/** One fix of the phone's position; speed and heading when the phone reports them. */
+export interface GeoFix {
+  lat: number
+  lng: number
+  speed: number | null
+  heading: number | null
+}
+
+export interface GeoOptions {
+  enableHighAccuracy: boolean
+  timeout: number
+  maximumAge?: number
+}
+
 export interface Geolocation {
+  /** One read; rejects on a failure or after the time-out. */
+  getCurrentPosition(options: GeoOptions): Promise<GeoFix>
+  /** Starts a watch and answers its id; each fix, or each error, reaches the listeners. */
+  watchPosition(
+    options: GeoOptions,
+    onFix: (fix: GeoFix) => void,
+    onError: (error: unknown) => void,
+  ): Promise<string>
   clearWatch(id: string): Promise<void>
 }
 

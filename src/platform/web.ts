@@ -5,7 +5,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
-import { Geolocation } from '@capacitor/geolocation'
+import { Geolocation, type Position } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
@@ -28,6 +28,7 @@ import { telLink } from './phoneNumber'
 import type {
   BackgroundPosition,
   BackgroundPositionConfig,
+  GeoFix,
   KeyValueStore,
   Permission,
   Permissions,
@@ -190,6 +191,11 @@ function createBackgroundPosition(native: boolean): BackgroundPosition {
   }
 }
 
+function fixOf(position: Position): GeoFix {
+  const { latitude, longitude, speed, heading } = position.coords
+  return { lat: latitude, lng: longitude, speed: speed ?? null, heading: heading ?? null }
+}
+
 export function createWebPlatform(): Platform {
   const native = Capacitor.isNativePlatform()
   return {
@@ -232,7 +238,17 @@ export function createWebPlatform(): Platform {
         return true
       },
     },
-    geolocation: { clearWatch: (id) => Geolocation.clearWatch({ id }) },
+    geolocation: {
+      async getCurrentPosition(options) {
+        return fixOf(await Geolocation.getCurrentPosition(options))
+      },
+      watchPosition: (options, onFix, onError) =>
+        Geolocation.watchPosition(options, (position, error) => {
+          if (error) onError(error)
+          else if (position) onFix(fixOf(position))
+        }),
+      clearWatch: (id) => Geolocation.clearWatch({ id }),
+    },
     permissions: createPermissions(native),
     push: createPush(native),
     backgroundPosition: createBackgroundPosition(native),

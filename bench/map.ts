@@ -1,0 +1,84 @@
+// The map tab's figure: 400 other cars drawn on the open map (the real Leaflet adapter in jsdom,
+// the real marker layer over the real stores), 1000 position updates applied through the store
+// with every update drawn in a frame of its own, against the same updates applied to the state
+// alone (the same stores, no map).
+import { performance } from 'node:perf_hooks'
+// @ts-expect-error jsdom ships without types; only its constructor and window are used here
+import { JSDOM as UntypedDom } from 'jsdom'
+import type { FullDataLoad } from '@/state/records'
+import { company, LARGE_COMPANY, positionUpdates, seededRandom, type PositionUpdate } from './company'
+import { driverStores, fullLoad, handFrames } from './store'
+
+const UPDATES = 1000
+
+const JSDOM = UntypedDom as new (html: string, options: { pretendToBeVisual: boolean }) => { window: Window }
+
+function installDom(): HTMLElement {
+  const dom = new JSDOM('<!doctype html><div id="map" style="width:412px;height:760px"></div>', {
+    pretendToBeVisual: true,
+  })
+  const globals = globalThis as unknown as Record<string, unknown>
+  for (const name of ['window', 'document', 'navigator', 'HTMLElement', 'Element', 'Node']) {
+    Object.defineProperty(globals, name, { configurable: true, value: (dom.window as never)[name] })
+  }
+  return dom.window.document.getElementById('map') as HTMLElement
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+export async function mapFigures(runs: number, warmUp: number) {
+  const element = installDom()
+  // Leaflet reads the window when it loads: imported once the page exists.
+  const { createLeafletSurface } = await import('@/platform/map/leaflet')
+  const { drawMarkers } = await import('@/map/markerLayer')
+  const payload = JSON.stringify(company(LARGE_COMPANY))
+  const updates = JSON.stringify(positionUpdates(UPDATES, LARGE_COMPANY, seededRandom(7)))
+  const look = {
+    mapStyleId: 'velkor-light',
+    darkMapStyleId: 'velkor-dark',
+    carMarkerIconUrl: '/assets/car-marker.svg',
+    darkCarMarkerIconUrl: '/assets/car-marker-dark.svg',
+  }
+
+  const drawn: number[] = []
+  const alone: number[] = []
+  let markers = 0
+  for (let run = 0; run < warmUp + runs; run++) {
+    // On the map: the fleet drawn first (untimed), then the updates, each in its own frame.
+    const stores = driverStores()
+    fullLoad(stores, JSON.parse(payload) as FullDataLoad)
+    const surface = createLeafletSurface(
+      { element, center: { lat: 48.5, lng: 18.5 }, zoom: 9, styleId: look.mapStyleId },
+      { tileUrl: '', placeSearchUrl: '', darkMapStyleId: look.darkMapStyleId },
+    )
+    const frames = handFrames()
+    const layer = drawMarkers(() => stores.users.state.myMarkers, () => look, () => surface, frames)
+    frames.turn()
+    markers = element.querySelectorAll('.velkor-marker').length
+    const messages = JSON.parse(updates) as PositionUpdate[]
+    let started = performance.now()
+    for (const message of messages) {
+      stores.users.commit('socketVehiclePositionUpdate', message)
+      frames.turn()
+    }
+    const drawnMs = performance.now() - started
+    layer.stop()
+    surface.destroy()
+
+    // The state alone.
+    const bare = driverStores()
+    fullLoad(bare, JSON.parse(payload) as FullDataLoad)
+    const again = JSON.parse(updates) as PositionUpdate[]
+    started = performance.now()
+    for (const message of again) bare.users.commit('socketVehiclePositionUpdate', message)
+    const aloneMs = performance.now() - started
+    if (run < warmUp) continue
+    drawn.push(drawnMs)
+    alone.push(aloneMs)
+  }
+  return { drawnMs: median(drawn), aloneMs: median(alone), markers }
+}

@@ -1,0 +1,27 @@
+// The header's bell opens the notifications as a modal that a tap beside it dismisses; closing
+// it marks them all read. The view itself comes with the notifications screen: until its loader
+// is set here, the bell opens nothing.
+import { modalController } from '@ionic/vue'
+import type { Component } from 'vue'
+
+type ModalComponent = Parameters<typeof modalController.create>[0]['component']
+
+/** The notifications view's loader; none yet. */
+export const notificationsView: (() => Promise<{ default: Component }>) | null = null
+
+export async function openNotificationModal(
+  readAll: () => Promise<unknown>,
+  loader: typeof notificationsView = notificationsView,
+): Promise<boolean> {
+  if (!loader) return false
+  const component = (await loader()).default as ModalComponent
+  let modal: HTMLIonModalElement | null = null
+  const close = () => {
+    readAll().catch(() => console.info('marking the notifications read failed'))
+    void modal?.dismiss()
+  }
+  const options = { component, backdropDismiss: true, componentProps: { close } }
+  modal = await modalController.create(options)
+  await modal.present()
+  return true
+}

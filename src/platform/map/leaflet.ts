@@ -1,0 +1,215 @@
+// The open map: Leaflet with tiles from the build's tile address, or, without one, a plain
+// background with a scale. Markers are DOM elements, so a browser test reads them as the driver sees them.
+import L from 'leaflet'
+import { placesOf } from './places'
+import type { DrawnMarker, FoundPlace, MapCreateOptions, MapProvider, MapSurface } from './types'
+
+export interface LeafletSettings {
+  tileUrl: string
+  /** A place search that answers like Nominatim's: [{ display_name, lat, lon }]. */
+  placeSearchUrl: string
+  darkMapStyleId: string
+}
+
+const LABEL_GAP = 2
+
+function markerElement(marker: DrawnMarker): HTMLElement {
+  const box = document.createElement('div')
+  box.className = 'velkor-marker'
+  box.dataset.testid = 'map-marker'
+  box.dataset.markerKey = marker.key
+  const image = document.createElement('img')
+  image.src = marker.icon.url
+  image.width = marker.icon.width
+  image.height = marker.icon.height
+  image.alt = ''
+  const label = document.createElement('span')
+  label.className = 'map-label ' + marker.label.className
+  label.dataset.testid = 'map-marker-label'
+  label.textContent = marker.label.text
+  label.style.color = marker.label.color
+  label.style.fontSize = marker.label.fontSize
+  label.style.fontWeight = marker.label.fontWeight
+  label.style.top = marker.icon.height + LABEL_GAP + 'px'
+  box.append(image, label)
+  return box
+}
+
+function iconOf(marker: DrawnMarker): L.DivIcon {
+  return L.divIcon({
+    className: 'velkor-marker-anchor',
+    html: markerElement(marker),
+    iconSize: [marker.icon.width, marker.icon.height],
+    iconAnchor: [marker.icon.width / 2, marker.icon.height],
+  })
+}
+
+/** What decides the marker's look: a change of it draws a new icon. */
+function lookKey(marker: DrawnMarker): string {
+  const { icon, label } = marker
+  return [icon.url, icon.width, icon.height, label.text, label.className, label.color].join('\u0000')
+}
+
+export function createLeafletSurface(options: MapCreateOptions, settings: LeafletSettings): MapSurface {
+  const map = L.map(options.element, {
+    zoomControl: false,
+    attributionControl: settings.tileUrl !== '',
+    center: [options.center.lat, options.center.lng],
+    zoom: options.zoom,
+    fadeAnimation: false,
+    zoomAnimation: false,
+    markerZoomAnimation: false,
+  })
+  if (settings.tileUrl !== '') {
+    L.tileLayer(settings.tileUrl, {
+      maxZoom: 19,
+      attribution: '&copy; OpenStreetMap contributors',
+    }).addTo(map)
+  } else {
+    options.element.classList.add('velkor-map-plain')
+    L.control.scale({ imperial: false }).addTo(map)
+  }
+  const drawn = new Map<string, { marker: L.Marker; look: string }>()
+  let clicked: (key: string) => void = () => undefined
+
+  function setStyle(styleId: string): void {
+    const dark = styleId === settings.darkMapStyleId
+    options.element.classList.toggle('velkor-map-dark', dark)
+    options.element.dataset.mapStyle = styleId
+  }
+  setStyle(options.styleId)
+
+  return {
+    setMarkers(markers) {
+      const wanted = new Set<string>()
+      for (const next of markers) {
+        wanted.add(next.key)
+        const look = lookKey(next)
+        const entry = drawn.get(next.key)
+        if (!entry) {
+          const marker = L.marker([next.position.lat, next.position.lng], {
+            icon: iconOf(next),
+            draggable: false,
+            keyboard: false,
+          })
+          marker.on('click', () => clicked(next.key))
+          marker.addTo(map)
+          drawn.set(next.key, { marker, look })
+        } else if (entry.look !== look) {
+          entry.marker.setIcon(iconOf(next))
+          entry.look = look
+        }
+      }
+      for (const [key, entry] of drawn) {
+        if (wanted.has(key)) continue
+        entry.marker.remove()
+        drawn.delete(key)
+      }
+    },
+    moveMarker(key, position) {
+      drawn.get(key)?.marker.setLatLng([position.lat, position.lng])
+    },
+    setView(center, zoom) {
+      map.setView([center.lat, center.lng], zoom, { animate: false })
+    },
+    fitBounds(points) {
+      if (points.length === 0) return
+      const bounds = L.latLngBounds(points.map((point) => [point.lat, point.lng] as L.LatLngTuple))
+      map.fitBounds(bounds, { padding: [40, 40], animate: false, maxZoom: 18 })
+    },
+    visibleBounds() {
+      const size = map.getSize()
+      if (size.x === 0 || size.y === 0) return null
+      const bounds = map.getBounds()
+      if (!bounds.isValid()) return null
+      return {
+        south: bounds.getSouth(),
+        west: bounds.getWest(),
+        north: bounds.getNorth(),
+        east: bounds.getEast(),
+      }
+    },
+    // The open map has no traffic data.
+    showTraffic: () => undefined,
+    setStyle,
+    onMarkerClick(listener) {
+      clicked = listener
+    },
+    destroy() {
+      drawn.clear()
+      map.remove()
+    },
+  }
+}
+
+const SUGGESTIONS_CLASS = 'velkor-place-suggestions'
+
+export function createLeafletProvider(settings: LeafletSettings): MapProvider {
+  return {
+    createMap: async (options) => createLeafletSurface(options, settings),
+    attachPlaceSearch(input, options) {
+      let list: HTMLElement | null = null
+      let asked = 0
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const removeList = () => {
+        list?.remove()
+        list = null
+      }
+      const show = (places: FoundPlace[]) => {
+        removeList()
+        if (places.length === 0) return
+        list = document.createElement('ul')
+        list.className = SUGGESTIONS_CLASS
+        list.dataset.testid = 'place-suggestions'
+        const rect = input.getBoundingClientRect()
+        list.style.top = rect.bottom + 'px'
+        list.style.left = rect.left + 'px'
+        list.style.width = rect.width + 'px'
+        for (const place of places) {
+          const item = document.createElement('li')
+          item.dataset.testid = 'place-suggestion'
+          item.textContent = place.address
+          item.addEventListener('mousedown', (event) => {
+            event.preventDefault()
+            removeList()
+            options.onPlace(place)
+          })
+          list.append(item)
+        }
+        document.body.append(list)
+      }
+      const search = async () => {
+        const query = input.value.trim()
+        const ask = ++asked
+        if (query === '') return removeList()
+        const bias = options.bias()
+        const url = new URL(settings.placeSearchUrl, window.location.href)
+        url.searchParams.set('q', query)
+        url.searchParams.set('format', 'json')
+        url.searchParams.set('countrycodes', options.country)
+        url.searchParams.set('viewbox', [bias.west, bias.north, bias.east, bias.south].join(','))
+        url.searchParams.set('bounded', '0')
+        try {
+          const response = await fetch(url)
+          const places = response.ok ? placesOf(await response.json()) : []
+          if (ask === asked) show(places)
+        } catch {
+          if (ask === asked) removeList()
+        }
+      }
+      const typed = () => {
+        clearTimeout(timer)
+        timer = setTimeout(() => void search(), 250)
+      }
+      input.addEventListener('input', typed)
+      return () => {
+        clearTimeout(timer)
+        input.removeEventListener('input', typed)
+        removeList()
+      }
+    },
+    clearSuggestions() {
+      for (const list of document.querySelectorAll('.' + SUGGESTIONS_CLASS)) list.remove()
+    },
+  }
+}
