@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { io, type Socket } from 'socket.io-client'
 import { expect, test, type AppDriver } from './fixtures'
+import { nativeButton } from './pages/LoginScreen'
 import { DEPOT, FREE_DRIVER, Shell, type ApiSession } from './pages/Shell'
 
 test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
@@ -38,6 +39,11 @@ class SideMenu {
   async open(): Promise<void> {
     await this.app.visiblePage().getByTestId('header-menu').click()
     await expect(this.menu).toHaveClass(/show-menu/)
+  }
+
+  /** The header's bell of the tab page on screen (a modal's page has none). */
+  get bell(): Locator {
+    return this.page.locator('.ion-page:not(.ion-page-hidden) [data-testid="header-bell"]')
   }
 
   toast(testId: string): Locator {
@@ -225,18 +231,24 @@ test.describe('side menu', () => {
     await expect(menu.entry('menu-flag-en_GB')).toHaveClass(/menu-flag--active/)
   })
 
-  test('a driver sees no administration entry; my number shows its name and opens the change screen', async ({
+  test('a driver sees no administration entry; my number opens the change screen and then shows its name', async ({
     app,
   }) => {
     const { menu } = await onShift(app)
     await menu.open()
     await expect(menu.entry('menu-version')).toHaveText('v0.4.0')
     await expect(menu.entry('menu-phone-number')).toHaveText(THIS_PHONE)
-    await expect(menu.entry('menu-phone-name')).not.toHaveText('unknown')
+    // The company's numbers are not in the state until a phone number screen has loaded them.
+    await expect(menu.entry('menu-phone-name')).toHaveText('unknown')
     await expect(menu.entry('menu-admin')).toHaveCount(0)
     await menu.entry('menu-my-phone').click()
     await expect(menu.menu).not.toHaveClass(/show-menu/)
-    await expect(app.page.locator('ion-popover[data-testid="phone-number-change"]')).toBeVisible()
+    const change = app.page.locator('ion-popover[data-testid="phone-number-change"]')
+    await expect(change.getByTestId('phone-number-select')).toBeVisible()
+    await change.getByTestId('phone-number-change-cancel').click()
+    await expect(change).toHaveCount(0)
+    await menu.open()
+    await expect(menu.entry('menu-phone-name')).toHaveText('Linka 1')
   })
 
   test('an administrator sees the administration entry, which opens the panel', async ({ app }) => {
@@ -259,7 +271,7 @@ test.describe('side menu', () => {
     await menu.entry('menu-view-ourOrders').click()
     const view = app.page.locator('ion-modal[data-testid="list-view-ourOrders"]')
     await expect(view).toBeVisible()
-    await view.locator('ion-backdrop').click({ position: { x: 5, y: 5 }, force: true })
+    await view.locator('ion-backdrop').dispatchEvent('click')
     await expect(view).toHaveCount(0)
   })
 })
@@ -318,7 +330,7 @@ test.describe('notifications', () => {
     const { menu, shell } = await onShift(app)
     const lucia = await shell.apiLogin(LUCIA.email)
     const luciaHears = await listenAs(app, lucia.token)
-    const bell = app.visiblePage().getByTestId('header-bell')
+    const bell = menu.bell
     const before = Number(await bell.getAttribute('data-unread'))
 
     const missed = await app.control<{ orderId: string }>('POST', 'orders', {
@@ -361,23 +373,19 @@ test.describe('notifications', () => {
   test('on break nothing is sent; a tap outside leaves the count; deleting removes the card', async ({
     app,
   }) => {
-    const { menu, session } = await onShift(app)
-    expect(
-      (await session.call('set-my-self-status', { status: 'break', state: true, vehicleId: CAR })).status,
-    ).toBe(200)
-    await app.reload()
-    await expect.poll(() => menu.usersState((users) => users.imOnBreak)).toBe(true)
+    const { menu } = await onShift(app)
+    await nativeButton(app.page.getByTestId('map-break')).click()
+    await expect(app.page.getByTestId('break-panel')).toBeVisible()
+    const bell = menu.bell
+    const before = Number(await bell.getAttribute('data-unread'))
     const missed = await app.control<{ orderId: string }>('POST', 'orders', {
       driverId: LUCIA.userId,
       orderStatus: 'UNANSWERED',
     })
-    const bell = app.visiblePage().getByTestId('header-bell')
+    await expect(bell).toHaveAttribute('data-unread', String(before + 1))
+    await bell.click()
     const card = app.page.locator(`[data-testid="notification-card"][data-order-id="${missed.orderId}"]`)
-    await expect(async () => {
-      await bell.click()
-      await expect(card).toBeVisible({ timeout: 2000 })
-    }).toPass()
-    const unread = await bell.getAttribute('data-unread')
+    await expect(card).toBeVisible()
 
     await card.getByTestId('notification-take-over').click()
     await expect(app.page.locator('ion-toast[data-testid="notification-toast-on-break"]')).toHaveJSProperty(
@@ -393,9 +401,10 @@ test.describe('notifications', () => {
     ])
 
     const modal = app.page.locator('ion-modal', { has: app.page.getByTestId('notifications-close') })
-    await modal.locator('ion-backdrop').click({ position: { x: 5, y: 5 }, force: true })
+    await modal.locator('ion-backdrop').dispatchEvent('click')
     await expect(modal).toHaveCount(0)
     expect(await menu.requestsTo('read-all-notifications')).toEqual([])
-    await expect(bell).toHaveAttribute('data-unread', String(Number(unread) - 1))
+    // Only the deleted card's unread mark is gone.
+    await expect(bell).toHaveAttribute('data-unread', String(before))
   })
 })
