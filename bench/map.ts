@@ -56,7 +56,12 @@ export async function mapFigures(runs: number, warmUp: number) {
       { tileUrl: '', placeSearchUrl: '', darkMapStyleId: look.darkMapStyleId },
     )
     const frames = handFrames()
-    const layer = drawMarkers(() => stores.users.state.myMarkers, () => look, () => surface, frames)
+    const layer = drawMarkers(
+      () => stores.users.state.myMarkers,
+      () => look,
+      () => surface,
+      frames,
+    )
     frames.turn()
     markers = element.querySelectorAll('.velkor-marker').length
     const messages = JSON.parse(updates) as PositionUpdate[]

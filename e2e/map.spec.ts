@@ -192,6 +192,8 @@ test.describe('map tab', () => {
     await map.search('tesco', 'Tesco')
     const places = map.label('Ja 🎯')
     await expect(places).toHaveCount(3)
+    // Every marker in view: the last search left the map at zoom 18 on its place.
+    await app.page.getByTestId('map-show-all').click()
 
     // The place markers come after the own car, in the order they were added.
     await map.markers.filter({ has: places }).nth(1).click()

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import type { DrawnMarker, MapSurface } from '@/platform/map/types'
+import { driver, fullDataLoad, vehicleInUse } from '@/state/fixtures'
 import { useUsersStore } from '@/state/users/store'
 import type { Frames } from './frame'
 import { drawMarkers } from './markerLayer'
@@ -116,5 +117,32 @@ describe('drawMarkers', () => {
     users.commit('socketVehiclePositionUpdate', { currentVehicleId: 12, position: { lat: 48, lng: 17 } })
     frames.turn()
     expect(log).toHaveLength(1)
+  })
+
+  it('a catch-up load keeps the drawn cars: the same markers, restyled in place, none removed meanwhile', () => {
+    const users = useUsersStore()
+    const frames = handFrames()
+    const { surface, sets } = recordingSurface()
+    const jana = driver({ userId: 2, name: 'Jana Horváthová', occupied: true })
+    const load = () =>
+      fullDataLoad({
+        companyDrivers: [jana],
+        vehicles: [vehicleInUse(jana, { vehicleId: 11, currentLat: 49.1, currentLng: 18.9 })],
+      })
+    users.commit('getAllMyAndCompanyData', load())
+    drawMarkers(
+      () => users.state.myMarkers,
+      () => LOOK,
+      () => surface,
+      frames,
+    )
+    frames.turn()
+    const keys = sets[0].map((marker) => marker.key)
+    users.commit('loadingData')
+    jana.occupied = false
+    users.commit('getAllMyAndCompanyData', load())
+    frames.turn()
+    expect(sets.at(-1)?.map((marker) => marker.key)).toEqual(keys)
+    expect(sets.at(-1)?.[1].label.className).toBe('map-label-other-car-green-light')
   })
 })

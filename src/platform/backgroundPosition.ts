@@ -164,7 +164,9 @@ export function browserPositionSource(geolocation: Geolocation): PositionSource 
       const id = geolocation.watchPosition(
         (position) => onFix({ lat: position.coords.latitude, lng: position.coords.longitude }),
         (error) => onError(new Error(error.message || 'geolocation error ' + error.code)),
-        { enableHighAccuracy: true, maximumAge: 0 },
+        // The last known fix at once: a browser may answer a second watch only when the position
+        // changes, and the map's own watch is usually running already.
+        { enableHighAccuracy: true, maximumAge: Infinity },
       )
       return () => geolocation.clearWatch(id)
     },

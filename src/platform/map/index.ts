@@ -22,7 +22,10 @@ async function loadProvider(settings: MapProviderSettings): Promise<MapProvider>
     const { createGoogleProvider } = await import('./google')
     return createGoogleProvider({ apiKey: settings.mapsApiKey, language: settings.language })
   }
-  const [{ createLeafletProvider }] = await Promise.all([import('./leaflet'), import('leaflet/dist/leaflet.css')])
+  const [{ createLeafletProvider }] = await Promise.all([
+    import('./leaflet'),
+    import('leaflet/dist/leaflet.css'),
+  ])
   return createLeafletProvider({
     tileUrl: settings.mapTileUrl,
     placeSearchUrl: settings.placeSearchUrl,
