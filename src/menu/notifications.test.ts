@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/api/transport'
+import { unreadCount } from '@/map/header'
 import type { Notification } from '@/state/records'
 import {
   canBeTakenOver,
@@ -8,7 +9,6 @@ import {
   newestFirst,
   resolverName,
   storeUrl,
-  unreadCount,
   type NotificationToast,
 } from './notifications'
 
@@ -30,6 +30,7 @@ const VERSION_NOTICE = notification({
   notificationRead: false,
 })
 
+// The count on the header's bell, with the records as this view lists them.
 describe('the unread count', () => {
   it.each([
     ['nothing', [], 0],

@@ -8,11 +8,6 @@ import type { UsersStore } from '@/state/users/store'
 export const VERSION_NOTICE = 'versionMismatch'
 export const NOTIFICATION_TOAST_MS = 2000
 
-/** The bell's count: every record not marked read, the version notice included. */
-export function unreadCount(notifications: readonly Pick<Notification, 'notificationRead'>[]): number {
-  return notifications.filter((notification) => notification.notificationRead !== true).length
-}
-
 function timeOf(notification: Pick<Notification, 'createdAt'>): number {
   const time = Date.parse(notification.createdAt)
   return Number.isNaN(time) ? -Infinity : time

@@ -1,6 +1,6 @@
-// The screens of the menu area, each loaded when first opened: the views the side menu opens,
-// and the notifications view that the header's bell opens. Every one is a modal that a tap
-// outside dismisses, gets a close callback and is discarded once closed.
+// The views that the side menu opens, each loaded when first opened: a modal that a tap outside
+// dismisses, with a close callback, discarded once closed. (The header's bell opens the
+// notifications view through its own opener in map/notifications.ts.)
 import { modalController } from '@ionic/vue'
 import { isListView, openListView } from '@/lists/openers'
 import type { MenuViewKey } from './sideMenu'
@@ -12,17 +12,13 @@ export interface OpenedView {
   onDidDismiss(): Promise<unknown>
 }
 
-async function openModal(
-  load: Load,
-  testId: string,
-  close: (dismiss: () => void) => () => void,
-): Promise<OpenedView> {
+async function openModal(load: Load, testId: string): Promise<OpenedView> {
   const { default: component } = await load()
   let modal: HTMLIonModalElement | null = null
   const dismiss = () => void modal?.dismiss()
   modal = await modalController.create({
     component,
-    componentProps: { close: close(dismiss) },
+    componentProps: { close: dismiss },
     backdropDismiss: true,
     htmlAttributes: { 'data-testid': testId },
   })
@@ -31,11 +27,7 @@ async function openModal(
 }
 
 export function openAppSettings(): Promise<OpenedView> {
-  return openModal(
-    () => import('./AppSettingsView.vue'),
-    'app-settings',
-    (dismiss) => dismiss,
-  )
+  return openModal(() => import('./AppSettingsView.vue'), 'app-settings')
 }
 
 /** A view of the side menu by its key; null while the app has no such view. */
@@ -46,19 +38,4 @@ export async function openMenuView(key: MenuViewKey): Promise<OpenedView | null>
     return null
   }
   return openListView(key)
-}
-
-/**
- * The notifications view. Its close callback marks every record read (a failure is only logged)
- * and dismisses it; a tap outside only dismisses it, so the bell keeps its count.
- */
-export function openNotificationsView(readAll: () => Promise<unknown>): Promise<OpenedView> {
-  return openModal(
-    () => import('./NotificationsView.vue'),
-    'notifications-view',
-    (dismiss) => () => {
-      readAll().catch(() => console.info('marking the notifications read failed'))
-      dismiss()
-    },
-  )
 }
