@@ -2,7 +2,7 @@
 // orders tab: company orders, planned orders, statistics, drivers, cars and the account.
 import { expect, test, type AppDriver } from './fixtures'
 import { Lists } from './pages/Lists'
-import { DEPOT, Shell } from './pages/Shell'
+import { DEPOT, FREE_DRIVER, Shell } from './pages/Shell'
 
 test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
 
@@ -129,5 +129,148 @@ test.describe('drivers, cars and the account', () => {
     await expect(account.getByTestId('account-email')).toContainText('driver.free@velkor.test')
     await expect(account.getByTestId('account-company')).toContainText('Velkor Demo Taxi')
     await expect(lists.native(account.getByTestId('account-change-password'))).toBeDisabled()
+  })
+})
+
+interface PlannedOrder extends ServerOrder {
+  plannedToTimeStamp: string
+  createdByWhoId: number
+}
+
+test.describe('planned orders', () => {
+  test('a planned order edited by its creator is saved and the reloaded list shows the new time; another one answers cannotEditOrder', async ({
+    app,
+  }) => {
+    const shell = new Shell(app)
+    // The free driver plans his open order before the app starts, so he is its creator.
+    const session = await shell.apiLogin(FREE_DRIVER.email)
+    expect(
+      (await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: 4 } })).status,
+    ).toBe(200)
+    const load = (await session.call('get-all-my-and-company-data')).data as { myOrders: ServerOrder[] }
+    const open = load.myOrders.find((order) => order.orderStatus === 'ANSWERED')!
+    const start = Date.now() + 3 * 3600_000
+    const planned = await session.call('new-plan-company-order', {
+      order: {
+        ...open,
+        startTime: new Date(start).toISOString(),
+        plannedToTimeStamp: new Date(start - 20 * 60_000).toISOString(),
+        plannedForDriverId: 'all',
+      },
+      repeatedOrder: null,
+    })
+    expect(planned.status).toBe(200)
+    const firstLoad = app.page.waitForResponse(
+      (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
+    )
+    await app.open('/tabs/', Shell.identity(session.token))
+    await (await firstLoad).finished()
+    const lists = new Lists(app)
+
+    const { view, data } = await openWithAnswer<PlannedOrder[]>(
+      lists,
+      'plannedOrders',
+      'get-company-planned-orders',
+    )
+    const cards = view.getByTestId('planned-card')
+    await expect(cards).toHaveCount(data.length)
+    const soonest = [...data].sort((a, b) => Date.parse(a.startTime) - Date.parse(b.startTime))
+    await expect(cards.first()).toHaveAttribute('data-order-id', soonest[0].orderId)
+
+    // Somebody else's plan: the driver may not edit it.
+    const foreign = data.find((order) => order.createdByWhoId !== FREE_DRIVER.userId)!
+    await view.locator(`[data-order-id="${foreign.orderId}"]`).getByTestId('planned-edit').click()
+    await expect(lists.alert).toContainText(
+      'Objednávku môže upravovať len administrátor alebo osoba, ktorá ju naplánovala!',
+    )
+    await lists.alertButton('Zrušiť').click()
+    await expect(view.getByTestId('planned-form')).toHaveCount(0)
+
+    // His own plan: the 1st of next month, at the same time of day.
+    const mine = view.locator(`[data-order-id="${open.orderId}"]`)
+    await expect(mine.getByTestId('planned-recipient')).toHaveText('Plánované pre všetkých vodičov')
+    await mine.getByTestId('planned-edit').click()
+    const form = view.getByTestId('planned-form')
+    await expect(form).toBeVisible()
+    const next = await app.page.evaluate(() => {
+      const now = new Date()
+      const first = new Date(now.getFullYear(), now.getMonth() + 1, 1)
+      const label = new Intl.DateTimeFormat('sk-SK', { month: 'long', year: 'numeric' }).format(first)
+      return { year: first.getFullYear(), month: first.getMonth() + 1, label }
+    })
+    await form.getByTestId('planned-time').click()
+    const picker = app.page.getByTestId('planned-time-picker')
+    await expect(picker).toBeVisible()
+    await picker.getByRole('button', { name: /next month/i }).click()
+    await expect(picker.locator('.calendar-month-year')).toContainText(next.label)
+    await picker
+      .locator(`button.calendar-day[data-year="${next.year}"][data-month="${next.month}"][data-day="1"]`)
+      .click()
+    await picker.getByRole('button', { name: 'Uložiť' }).click()
+    await expect(picker).toBeHidden()
+    const mm = String(next.month).padStart(2, '0')
+    await expect(form.getByTestId('planned-time')).toContainText(`01.${mm}.${next.year}`)
+
+    const reloaded = app.page.waitForResponse((response) =>
+      response.url().endsWith('/get-company-planned-orders'),
+    )
+    await lists.native(form.getByTestId('planned-save')).click()
+    await expect(form).toHaveCount(0)
+    const after = (await (await reloaded).json()) as PlannedOrder[]
+    const saved = after.find((order) => order.orderId === open.orderId)!
+    expect(saved.startTime.slice(0, 10)).toBe(`${next.year}-${mm}-01`)
+    expect(Date.parse(saved.startTime) - Date.parse(saved.plannedToTimeStamp)).toBe(20 * 60_000)
+    await expect(mine.getByTestId('planned-start')).toContainText(`01/${mm}`)
+    await expect(cards.last()).toHaveAttribute(
+      'data-order-id',
+      [...after].sort((a, b) => Date.parse(a.startTime) - Date.parse(b.startTime)).at(-1)!.orderId,
+    )
+  })
+})
+
+interface Statistics {
+  allOrders: number
+  completedOrders: number
+  canceledOrders: number
+  todaysShiftCompleted: number
+  todaysShiftCancelled: number
+  workedHours: { timeInMinutes: number }[]
+}
+
+test.describe('statistics', () => {
+  test("the view shows the server's counts for a chosen range", async ({ app }) => {
+    const lists = await onShift(app)
+    const isRange = (body: string | null) => (body ?? '').includes('"fromTo"')
+    const firstRange = app.page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/new-get-my-statistics') && isRange(response.request().postData()),
+    )
+    const view = await lists.openView('myStatistics')
+    const first = (await (await firstRange).json()) as Statistics
+    await expect(view.getByTestId('stats-range-allOrders')).toHaveText(String(first.allOrders))
+    await expect(view.getByTestId('stats-today-completed')).toHaveText(String(first.todaysShiftCompleted))
+    await expect(view.getByTestId('stats-worked-day')).toHaveCount(first.workedHours.length)
+
+    // A single day, today: asked from its start to its end.
+    await view.getByTestId('stats-range-picker').locator('input').click()
+    await app.page.locator('.dp--menu .dp--today').click()
+    await app.page.locator('.dp--menu [data-test-id="select-button"]').click()
+    const chosen = app.page.waitForRequest(
+      (request) => request.url().endsWith('/new-get-my-statistics') && isRange(request.postData()),
+    )
+    await lists.native(view.getByTestId('stats-range-reload')).click()
+    const request = await chosen
+    const body = request.postDataJSON() as { from: string; to: string }
+    const today = await app.page.evaluate(() => {
+      const now = new Date()
+      const pad = (n: number) => String(n).padStart(2, '0')
+      return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+    })
+    expect(body.from.slice(0, 19)).toBe(`${today}T00:00:00`)
+    expect(body.to.slice(0, 19)).toBe(`${today}T23:59:59`)
+    const answer = (await (await request.response())!.json()) as Statistics
+    for (const field of ['allOrders', 'completedOrders', 'canceledOrders'] as const)
+      await expect(view.getByTestId('stats-range-' + field)).toHaveText(String(answer[field]))
+    await expect(view.getByTestId('stats-worked-day')).toHaveCount(answer.workedHours.length)
   })
 })

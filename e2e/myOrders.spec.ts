@@ -122,4 +122,36 @@ test.describe('My orders', () => {
     await expect(lists.popover).toContainText('Žiadne nahrávky')
     await expect(lists.popover.getByTestId('recording')).toHaveCount(0)
   })
+
+  test('calling a finished order back asks first, sends the number and locks every call button', async ({
+    app,
+  }) => {
+    const { lists, orders } = await onMyOrders(app)
+    const finished = orders.filter(
+      (order) => ['COMPLETED', 'CANCELLED'].includes(order.orderStatus) && order.customerPhoneNumber,
+    )
+    expect(finished.length).toBeGreaterThan(1)
+    const [called, other] = finished
+    const open = orders.find((order) => order.orderStatus === 'ANSWERED')!
+    await expect(
+      lists.native(lists.card(lists.myOrders, open.orderId).getByTestId('order-call')),
+    ).toBeDisabled()
+
+    await lists.card(lists.myOrders, called.orderId).getByTestId('order-call').click()
+    await expect(lists.alert).toContainText('Volat na hotovu zakazku?')
+    // The company shows numbers: the confirmation shows it as stored.
+    await expect(lists.alert).toContainText(called.customerPhoneNumber!)
+    await lists.alertButton('Ano').click()
+    await expect(lists.card(lists.myOrders, called.orderId).getByTestId('order-call-spinner')).toBeVisible()
+    await expect(
+      lists.native(lists.card(lists.myOrders, other.orderId).getByTestId('order-call')),
+    ).toBeDisabled()
+    const calls = () => new Shell(app).requestsTo('/api/taxi-driver/taxi-data/request-call-to-customer')
+    await expect.poll(async () => (await calls()).length).toBe(1)
+    const requests = await calls()
+    expect(requests[0].body).toMatchObject({
+      customerPhoneNumber: called.customerPhoneNumber,
+      orderId: called.orderId,
+    })
+  })
 })

@@ -11,8 +11,10 @@ type Load = () => Promise<{ default: abstract new (...args: never[]) => unknown 
 export type ListView =
   'ourOrders' | 'plannedOrders' | 'myStatistics' | 'myAccount' | 'vehicles' | 'ourDrivers'
 
-export const LIST_VIEWS: Partial<Record<ListView, Load>> = {
+export const LIST_VIEWS: Record<ListView, Load> = {
   ourOrders: () => import('./OurOrdersView.vue'),
+  plannedOrders: () => import('./PlannedOrdersView.vue'),
+  myStatistics: () => import('./MyStatisticsView.vue'),
   myAccount: () => import('./MyAccountView.vue'),
   vehicles: () => import('./OurCarsView.vue'),
   ourDrivers: () => import('./OurDriversView.vue'),
@@ -27,10 +29,8 @@ export interface OpenedView {
   onDidDismiss(): Promise<unknown>
 }
 
-export async function openListView(name: ListView): Promise<OpenedView | null> {
-  const load = LIST_VIEWS[name]
-  if (!load) return null
-  const { default: component } = await load()
+export async function openListView(name: ListView): Promise<OpenedView> {
+  const { default: component } = await LIST_VIEWS[name]()
   let modal: HTMLIonModalElement | null = null
   const options = {
     component,
