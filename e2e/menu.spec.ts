@@ -265,14 +265,21 @@ test.describe('side menu', () => {
     expect(new URL((await panel).url()).pathname).toBe('/control/')
   })
 
-  test('a view entry opens its view, which a tap outside closes', async ({ app }) => {
+  test('every view entry opens its view, which a tap outside closes', async ({ app }) => {
     const { menu } = await onShift(app)
-    await menu.open()
-    await menu.entry('menu-view-ourOrders').click()
-    const view = app.page.locator('ion-modal[data-testid="list-view-ourOrders"]')
-    await expect(view).toBeVisible()
-    await view.locator('ion-backdrop').dispatchEvent('click')
-    await expect(view).toHaveCount(0)
+    const views = ['myAccount', 'myStatistics', 'vehicles', 'ourOrders', 'plannedOrders', 'ourDrivers']
+    for (const key of [...views, 'appSettings']) {
+      await menu.open()
+      await menu.entry('menu-view-' + key).click()
+      await expect(menu.menu).not.toHaveClass(/show-menu/)
+      const view = app.page.locator(
+        `ion-modal[data-testid="${key === 'appSettings' ? 'app-settings' : 'list-view-' + key}"]`,
+      )
+      await expect(view, key).toBeVisible()
+      // The view's own backdrop; a view may hold a layer of its own inside.
+      await view.locator('ion-backdrop').first().dispatchEvent('click')
+      await expect(view, key).toHaveCount(0)
+    }
   })
 })
 
