@@ -352,6 +352,8 @@ test.describe('notifications', () => {
     await expect(card).toBeVisible()
     await expect(card).toHaveAttribute('data-unread', 'true')
     await expect(card.getByTestId('notification-body')).toHaveText('Lucia Némethová má zmeškanú objednávku')
+    await expect(card).toContainText('Zmeškaná objednávka')
+    await expect(card.getByTestId('notification-unread-dot')).toBeVisible()
     await card.getByTestId('notification-take-over').click()
 
     // The view closes through its close: every notification is read and the bell stops.
