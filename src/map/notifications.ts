@@ -1,13 +1,13 @@
 // The header's bell opens the notifications as a modal that a tap beside it dismisses; closing
-// it marks them all read. The view itself comes with the notifications screen: until its loader
-// is set here, the bell opens nothing.
+// it marks them all read. The view loads with its first opening.
 import { modalController } from '@ionic/vue'
 import type { Component } from 'vue'
 
 type ModalComponent = Parameters<typeof modalController.create>[0]['component']
 
-/** The notifications view's loader; none yet. */
-export const notificationsView: (() => Promise<{ default: Component }>) | null = null
+/** The notifications view's loader. */
+export const notificationsView: (() => Promise<{ default: Component }>) | null = () =>
+  import('@/menu/NotificationsView.vue')
 
 export async function openNotificationModal(
   readAll: () => Promise<unknown>,

@@ -143,6 +143,10 @@ export function fakePlatform(
     clearTray: async () => {
       calls.trayClears++
     },
+    // The listeners are gone: nothing reaches the handlers any more.
+    removeListeners: async () => {
+      push.handlers = null
+    },
   }
   const installedApps = options.installedApps ?? []
   const watches = new Map<string, { fix: (fix: GeoFix) => void; error: (error: unknown) => void }>()

@@ -118,6 +118,8 @@ export interface PushNotifications {
   register(handlers: PushHandlers): Promise<void>
   /** Removes every delivered notification of the app from the phone's tray. */
   clearTray(): Promise<void>
+  /** Removes every listener that register added (at a logout). */
+  removeListeners(): Promise<void>
 }
 
 /** Marks in a report template that the service fills in with each fix. */

@@ -147,7 +147,11 @@ function createPermissions(native: boolean): Permissions {
 function createPush(native: boolean): PushAdapter {
   if (!native) {
     // Browsers get no pushes from the dispatch: nothing to register, no tray.
-    return { register: async () => undefined, clearTray: async () => undefined }
+    return {
+      register: async () => undefined,
+      clearTray: async () => undefined,
+      removeListeners: async () => undefined,
+    }
   }
   return {
     async register(handlers) {
@@ -160,6 +164,7 @@ function createPush(native: boolean): PushAdapter {
       await PushNotifications.register()
     },
     clearTray: () => PushNotifications.removeAllDeliveredNotifications(),
+    removeListeners: () => PushNotifications.removeAllListeners(),
   }
 }
 

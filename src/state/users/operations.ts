@@ -94,6 +94,11 @@ export function disableOrEnableRadio(state: UsersState, voiceChatDisable: boolea
   state.voiceChatDisable = voiceChatDisable
 }
 
+/** The map's look, `lightMapStyleId` or `darkMapStyleId`; not kept on the device. */
+export function setMapStyleId(state: UsersState, mapStyleId: string): void {
+  state.mapStyleId = mapStyleId
+}
+
 export function speakingEvent(state: UsersState, from: SpeakingEvent): void {
   state.speakingEvent = from
 }
