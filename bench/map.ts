@@ -13,15 +13,27 @@ const UPDATES = 1000
 
 const JSDOM = UntypedDom as new (html: string, options: { pretendToBeVisual: boolean }) => { window: Window }
 
-function installDom(): HTMLElement {
+const DOM_GLOBALS = ['window', 'document', 'navigator', 'HTMLElement', 'Element', 'Node']
+
+/** A page for Leaflet; `remove` puts the process's own globals back, so later benches (the build) see Node. */
+function installDom(): { element: HTMLElement; remove(): void } {
   const dom = new JSDOM('<!doctype html><div id="map" style="width:412px;height:760px"></div>', {
     pretendToBeVisual: true,
   })
   const globals = globalThis as unknown as Record<string, unknown>
-  for (const name of ['window', 'document', 'navigator', 'HTMLElement', 'Element', 'Node']) {
+  const before = DOM_GLOBALS.map((name) => [name, Object.getOwnPropertyDescriptor(globals, name)] as const)
+  for (const name of DOM_GLOBALS) {
     Object.defineProperty(globals, name, { configurable: true, value: (dom.window as never)[name] })
   }
-  return dom.window.document.getElementById('map') as HTMLElement
+  return {
+    element: dom.window.document.getElementById('map') as HTMLElement,
+    remove() {
+      for (const [name, descriptor] of before) {
+        if (descriptor) Object.defineProperty(globals, name, descriptor)
+        else delete globals[name]
+      }
+    },
+  }
 }
 
 function median(values: number[]): number {
@@ -31,7 +43,15 @@ function median(values: number[]): number {
 }
 
 export async function mapFigures(runs: number, warmUp: number) {
-  const element = installDom()
+  const dom = installDom()
+  try {
+    return await figuresOn(dom.element, runs, warmUp)
+  } finally {
+    dom.remove()
+  }
+}
+
+async function figuresOn(element: HTMLElement, runs: number, warmUp: number) {
   // Leaflet reads the window when it loads: imported once the page exists.
   const { createLeafletSurface } = await import('@/platform/map/leaflet')
   const { drawMarkers } = await import('@/map/markerLayer')
