@@ -175,19 +175,31 @@ afterEach(() => {
 const STORED = { t_thisphonenumber: '+421905111201' }
 
 describe('the mount sequence', () => {
-  it('runs its steps in order: listener, heartbeat, connect, phone number, phone list, session token, load', async () => {
-    const h = harness({ persisted: STORED, car: 4 })
+  // The phone list goes with the session token: without one held it waits for the token.
+  it.each([
+    ['held', ['getDriverPhoneNumbers', 'load']],
+    [null, ['requestSessionToken', 'getDriverPhoneNumbers', 'load']],
+  ])(
+    'runs its steps in order: listener, heartbeat, connect, phone number, then with session token %s: %j',
+    async (sessionToken, rest) => {
+      const h = harness({ persisted: STORED, sessionToken, car: 4 })
+      await h.shell.mount()
+      // The permissions run on by themselves, beside these steps.
+      expect(h.calls.filter((call) => !/^(commit|radio\.\w+Permission)/.test(call))).toEqual([
+        'radio.listen',
+        'heartbeat.start',
+        'connect',
+        'updatePhoneNumber {"phoneNumber":"+421905111201"}',
+        ...rest,
+      ])
+    },
+  )
+
+  it('a failed session token request asks for no phone list either', async () => {
+    const h = harness({ persisted: STORED })
+    h.users.requestSessionToken.mockRejectedValueOnce(new Error('offline'))
     await h.shell.mount()
-    // The permissions run on by themselves, beside these steps.
-    expect(h.calls.filter((call) => !/^(commit|radio\.\w+Permission)/.test(call))).toEqual([
-      'radio.listen',
-      'heartbeat.start',
-      'connect',
-      'updatePhoneNumber {"phoneNumber":"+421905111201"}',
-      'getDriverPhoneNumbers',
-      'requestSessionToken',
-      'load',
-    ])
+    expect(h.calls).not.toContain('getDriverPhoneNumbers')
   })
 
   it('with a session token held, loads at once without asking for one', async () => {

@@ -380,13 +380,20 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       // 7. The active route is the page's own.
       // 8.
       phoneNumberStep()
-      // 9. Its outcome is not used here.
-      quietly('phone numbers', users.getDriverPhoneNumbers())
+      // 9. Its outcome is not used here. The request carries the session token: a start that holds
+      // none (every start after the first login of a run) asks once the token is there, or the
+      // server refuses it and the menu never learns this phone's number's name.
+      const phoneNumbers = () => quietly('phone numbers', users.getDriverPhoneNumbers())
+      const tokenHeld = users.sessionToken
+      if (tokenHeld) phoneNumbers()
       // 11 and 12 do not wait for the load.
       listenToForeground()
       if (native && users.isLoggedIn) registerPush()
       // 10.
-      if (await withSessionToken()) await fullLoad()
+      if (await withSessionToken()) {
+        if (!tokenHeld) phoneNumbers()
+        await fullLoad()
+      }
     },
 
     unmount() {
