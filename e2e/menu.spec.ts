@@ -231,15 +231,15 @@ test.describe('side menu', () => {
     await expect(menu.entry('menu-flag-en_GB')).toHaveClass(/menu-flag--active/)
   })
 
-  test('a driver sees no administration entry; my number opens the change screen and then shows its name', async ({
+  test('a driver sees no administration entry; my number shows its name from the start and opens the change screen', async ({
     app,
   }) => {
     const { menu } = await onShift(app)
     await menu.open()
     await expect(menu.entry('menu-version')).toHaveText('v0.4.0')
     await expect(menu.entry('menu-phone-number')).toHaveText(THIS_PHONE)
-    // The company's numbers are not in the state until a phone number screen has loaded them.
-    await expect(menu.entry('menu-phone-name')).toHaveText('unknown')
+    // The shift's start asked for the company's numbers once it held a session token.
+    await expect(menu.entry('menu-phone-name')).toHaveText('Linka 1')
     await expect(menu.entry('menu-admin')).toHaveCount(0)
     await menu.entry('menu-my-phone').click()
     await expect(menu.menu).not.toHaveClass(/show-menu/)
