@@ -35,7 +35,10 @@ describe('state file', () => {
       expect(answer).toEqual({ status: 200, data: 4 })
       expect(second.state.vehicles.find((car) => car.vehicleId === 6)?.currentDriverId).toBe(1)
       const recordings = second.state.voiceMessages.map((message) => message.audioChunk)
-      expect((await fetch(`${second.url}/recordings/${recordings[0]}`)).status).toBe(200)
+      const recording = await fetch(`${second.url}/recordings/${recordings[0]}`)
+      expect(recording.status).toBe(200)
+      // Read whole: a recording left unread keeps its connection busy, and the close waits for it.
+      expect((await recording.arrayBuffer()).byteLength).toBeGreaterThan(44)
       const live = await openLive(second, session.token)
       live.close()
     } finally {
