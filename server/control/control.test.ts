@@ -155,6 +155,8 @@ describe('control API', () => {
     expect(pushed.message).toMatchObject({ audioChunk: answer.data.audioChunk, name: 'Lucia Némethová' })
     const file = await fetch(`${server.url}/recordings/${answer.data.audioChunk}`)
     expect(file.status).toBe(200)
+    // Read whole, so that no unread answer holds the server's close.
+    expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(44)
     client.close()
   })
 
