@@ -52,9 +52,7 @@ export function flushMarkerMoves(): void {
   positions = []
   payloads = []
   batch++
-  for (const position of moved) {
-    trigger(position, TriggerOpTypes.SET, 'lat')
-    trigger(position, TriggerOpTypes.SET, 'lng')
-  }
+  // A position has its two fields and nothing else: one call tells the readers of both.
+  for (const position of moved) trigger(position, TriggerOpTypes.CLEAR)
   for (const payload of counted) trigger(payload, TriggerOpTypes.SET, 'kmDrivenToday')
 }
