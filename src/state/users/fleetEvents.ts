@@ -74,13 +74,22 @@ export function socketVehiclePositionUpdate(
   // The plain list (a raw state holds raw values): each read through the store's proxy costs
   // more than the whole update. The records are written in place and their readers told at the
   // next flush of the moves.
-  const distance = readNumber(message.distance)
+  vehiclePositionOnPlainState(toRaw(state), message)
+}
+
+/** The same on a state that is already the plain one, as the live channel's entry holds it. */
+export function vehiclePositionOnPlainState(
+  plain: UsersState,
+  message: MessageOf<'vehiclePositionUpdate'>,
+): void {
+  const distance = message.distance
+  const metres = typeof distance === 'number' ? distance : readNumber(distance)
   moveFirstMarkerOfCar(
-    toRaw(state).myMarkers,
+    plain.myMarkers,
     message.currentVehicleId,
     message.position.lat,
     message.position.lng,
-    distance === undefined ? 0 : distance / 1000,
+    metres === undefined || !Number.isFinite(metres) ? 0 : metres / 1000,
   )
 }
 

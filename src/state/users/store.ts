@@ -12,7 +12,8 @@ import { applyLater, type OperationArgs } from '@/state/operation'
 import { flushMarkerMoves } from './markerMoves'
 import * as simple from './operations'
 import * as serverData from './serverData'
-import { socketVehiclePositionUpdate, type MessageOf } from './serverData'
+import { vehiclePositionOnPlainState } from './fleetEvents'
+import type { MessageOf } from './serverData'
 import { initialUsersState, type UsersState } from './state'
 
 export const usersOperations = { ...simple, ...serverData }
@@ -43,7 +44,7 @@ export const useUsersStore = defineStore('users', () => {
   const plainState = toRaw(state)
   const live = markRaw({
     socketVehiclePositionUpdate(message: MessageOf<'vehiclePositionUpdate'>): void {
-      socketVehiclePositionUpdate(plainState, message)
+      vehiclePositionOnPlainState(plainState, message)
     },
   })
 
