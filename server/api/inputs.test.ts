@@ -98,7 +98,8 @@ describe('refused fields', () => {
     const { session, order } = await driverWithOrder()
     const stored = server.state.orders.find((entry) => entry.orderId === order.orderId)
     if (stored) stored.customerPhoneNumber = null
-    const days = Array.from({ length: MAX_REPEAT_DATES }, (_, i) => inHours(24 * (i + 1)).slice(0, 10))
+    // Days after the planned start's own day (it is 5 hours ahead, so late in the day it is tomorrow).
+    const days = Array.from({ length: MAX_REPEAT_DATES }, (_, i) => inHours(5 + 24 * (i + 1)).slice(0, 10))
     const answer = await session.call<{ plannedOrders: Order[] }>(
       'new-plan-company-order',
       plan({ ...order, customerPhoneNumber: null }, { customerPhoneNumber: '+421 905 000-111' }, days),
