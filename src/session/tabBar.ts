@@ -1,6 +1,6 @@
 // The tab bar's rules: which tabs, in which order, and what each shows for the open orders and
 // the unheard voice messages.
-import { sameId } from '@/shared/ids'
+import { isUnheard } from '@/radio/voiceMessages'
 import type { Id, VoiceMessage } from '@/state/records'
 
 export type TabName = 'map' | 'chat' | 'orders'
@@ -28,11 +28,9 @@ export function isActiveTab(entry: TabEntry, activeRoute: string): boolean {
   return path === entry.path || path.startsWith(entry.path + '/')
 }
 
-/** A voice message is unheard while its readers do not include the driver. */
+/** The voice messages the driver has not heard, by the radio's own rule. */
 export function unheardCount(messages: readonly VoiceMessage[], userId: Id | null): number {
-  if (userId === null) return messages.length
-  return messages.filter((message) => !(message.readMessage ?? []).some((reader) => sameId(reader, userId)))
-    .length
+  return messages.filter((message) => isUnheard(message, userId)).length
 }
 
 /** A count shows as a badge on a tab that is not active, and as a large dot on the active one. */
