@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import svgLoader from 'vite-svg-loader'
 import { defineConfig, type Plugin } from 'vite'
 import { firstPagePreload } from './build/firstPagePreload'
 import { ionicVueSplit } from './build/ionicVueSplit'
@@ -72,11 +73,13 @@ const installable = VitePWA({
 export default defineConfig({
   plugins: [
     vue(),
+    // Pictures asked for as `?component` become inline SVG; every other import of an SVG stays a URL.
+    svgLoader({ defaultImport: 'url' }),
     vueI18nWithoutNamespaceProbe(),
     ionicVueSplit(),
     installable,
-    // Most starts show the login page, and every start reads the device store first.
-    firstPagePreload([/\/src\/session\/LoginPage\.vue$/, /\/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+    // Every start reads the device store first.
+    firstPagePreload([/\/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -2,7 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createAppI18n, useScreenI18n } from './i18n'
+import { createI18n } from 'vue-i18n'
+import { createAppI18n, globalCatalogues, messageCompiler, useScreenI18n } from './i18n'
 
 const Screen = defineComponent({
   props: { keys: { type: Array as () => string[], required: true } },
@@ -42,5 +43,66 @@ describe('message look-up order', () => {
 
   it('an unknown persisted locale starts in Slovak', () => {
     expect(render('de_DE', ['send'])).toBe('Odoslať')
+  })
+})
+
+describe('texts without the format marks skip the compiler', () => {
+  // Every catalogue of the app, the global ones and each screen's, as the screens pass them.
+  const modules = import.meta.glob<Record<string, unknown>>('/src/**/*.messages.ts', { eager: true })
+  const catalogues: Array<[string, Record<string, string>]> = [
+    ...Object.entries(globalCatalogues).map(([locale, messages]) => [`global ${locale}`, messages] as [string, Record<string, string>]),
+    ...Object.entries(modules).flatMap(([file, exports]) =>
+      Object.entries(exports).flatMap(([name, value]) =>
+        Object.entries(value as Record<string, Record<string, string>>).map(
+          ([locale, messages]) => [`${file} ${name} ${locale}`, messages] as [string, Record<string, string>],
+        ),
+      ),
+    ),
+  ]
+  const tricky = {
+    quotes: `It's "fine"`,
+    slashes: 'a\\b / c',
+    lines: 'one\ntwo',
+    spaces: '  padded  ',
+    marks: 'Cena: 12,50 € $ # ! ? . : ; * ( ) [ ] < > = + ~ ^ &',
+    tags: '<b>bold</b>',
+    emoji: '📱 Ja',
+    empty: '',
+  }
+
+  function translator(messages: Record<string, string>, withFastPath: boolean) {
+    const i18n = createI18n({
+      legacy: false,
+      locale: 'x',
+      messages: { x: messages },
+      missingWarn: false,
+      fallbackWarn: false,
+      ...(withFastPath ? { messageCompiler } : {}),
+    })
+    return (key: string, named: Record<string, unknown>) => i18n.global.t(key, named)
+  }
+
+  it('finds the catalogues', () => {
+    expect(catalogues.length).toBeGreaterThan(50)
+  })
+
+  it.each([...catalogues, ['tricky texts', tricky] as [string, Record<string, string>]])(
+    '%s reads the same as through the compiler',
+    (_where, messages) => {
+      const fast = translator(messages, true)
+      const compiled = translator(messages, false)
+      const named = { name: 'Jana', count: 3, number: '+421900123456', time: '12:30', driver: 'Peter' }
+      for (const key of Object.keys(messages)) expect(fast(key, named), key).toBe(compiled(key, named))
+    },
+  )
+
+  it.each([
+    ['a placeholder', 'Ahoj {name}', 'Ahoj Jana'],
+    ['a linked message', '@:other', 'iné'],
+    ['a plural choice', 'jedno | dve', 'jedno'],
+    ['a literal', "{'{'}x{'}'}", '{x}'],
+    ['a percent form', '100%', '100%'],
+  ])('a text with %s still goes through the compiler', (_kind, text, shown) => {
+    expect(translator({ text, other: 'iné' }, true)('text', { name: 'Jana' })).toBe(shown)
   })
 })

@@ -1,3 +1,4 @@
+import { compile, type MessageCompiler } from '@intlify/core-base'
 import { createI18n, useI18n } from 'vue-i18n'
 import { PERSISTED } from '@/state/persistedKeys'
 import { platform, type KeyValueStore } from '@/platform'
@@ -22,12 +23,22 @@ export const globalCatalogues: Record<string, Catalogue> = Object.fromEntries(
   }),
 )
 
+// Nearly every text is plain words, which the message format's compiler still parses into a
+// function on each first use: a dozen of them before the login form can be used. A text with
+// none of the format's marks (placeholders, linked messages, plural choices, literals) is its own
+// result; any other goes to the compiler as before.
+const FORMAT_MARKS = /[{}@|%]/
+
+export const messageCompiler: MessageCompiler = (message, context) =>
+  typeof message === 'string' && !FORMAT_MARKS.test(message) ? () => message : compile(message, context)
+
 export function createAppI18n(locale: string | null) {
   return createI18n({
     legacy: false,
     locale: isLocale(locale) ? locale : DEFAULT_LOCALE,
     fallbackLocale: DEFAULT_LOCALE,
     messages: globalCatalogues,
+    messageCompiler,
     missingWarn: false,
     fallbackWarn: false,
     pluralRules: { sk_SK: westSlavicPlural, cz_CZ: westSlavicPlural, pl_PL: polishPlural },
@@ -44,6 +55,7 @@ export function useScreenI18n(messages: ScreenCatalogues) {
   return useI18n({
     useScope: 'local',
     messages: messages as Record<string, Catalogue>,
+    messageCompiler,
     missingWarn: false,
     fallbackWarn: false,
   })

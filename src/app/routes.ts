@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import LoginPage from '@/session/LoginPage.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -9,9 +10,10 @@ declare module 'vue-router' {
   }
 }
 
-// Registration, login and password reset load on first use; the tab shell and its pages load
-// together, as one chunk. No catch-all route: a path that
-// matches nothing shows an empty outlet.
+// The login page is part of the main script: most starts show it, and as a chunk of its own its
+// import stood between the router and its first route. Registration and password reset load on
+// first use; the tab shell and its pages load together, as one chunk. No catch-all route: a path
+// that matches nothing shows an empty outlet.
 const tabPages = () => import('./tabPages')
 
 export const routes: RouteRecordRaw[] = [
@@ -24,7 +26,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/login',
     name: 'LoginPage',
-    component: () => import('@/session/LoginPage.vue'),
+    component: LoginPage,
     meta: { redirectWhenAuth: true },
   },
   {
@@ -36,7 +38,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/login/:redirectType',
     name: 'LoginPageWithProp',
-    component: () => import('@/session/LoginPage.vue'),
+    component: LoginPage,
     props: true,
     meta: { redirectWhenAuth: true },
   },

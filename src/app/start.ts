@@ -35,9 +35,6 @@ declare global {
 export async function startApp(options: StartOptions): Promise<{ app: App; router: AppRouter }> {
   document.title = APP_TITLE
   installPlatform(options.platform)
-  // The login page is fetched while the device store is read: most starts show it first, and the
-  // first route then waits for nothing else.
-  void import('@/session/LoginPage.vue').catch(() => undefined)
   await options.platform.store.load()
 
   // 1. The date module sets Slovak itself when it loads, with the first screen that formats a
