@@ -210,11 +210,20 @@ const metres = (value: unknown) => value === null || finiteNumber(value) || read
 function positionUpdate(
   pushed: unknown,
   path: string,
-  problems: Problems,
+  problems: Problems | null,
 ): pushed is MessageOf<'vehiclePositionUpdate'> {
   if (!isRecord(pushed)) return refused(problems, path, '', 'a record')
   if (pushed.type !== 'vehiclePositionUpdate')
     return refused(problems, path, 'type', 'one of vehiclePositionUpdate')
+  return positionFields(pushed, path, problems)
+}
+
+/** The same past the record and its type, which the dispatcher has already read. */
+function positionFields(
+  pushed: Record<string, unknown>,
+  path: string,
+  problems: Problems | null,
+): pushed is MessageOf<'vehiclePositionUpdate'> {
   const car = pushed.currentVehicleId
   if (typeof car !== 'string' && !finiteNumber(car))
     return refused(problems, path, 'currentVehicleId', 'an id')
@@ -228,10 +237,15 @@ function positionUpdate(
 }
 
 /** What `shape` says of a failed field, `key` under `path`. */
-function refused(problems: Problems, path: string, key: string, expected: string): false {
+function refused(problems: Problems | null, path: string, key: string, expected: string): false {
+  if (problems === null) return false
   const where = path && key ? `${path}.${key}` : path || key || 'message'
   problems.first ??= `${where} is not ${expected}`
   return false
+}
+
+function applyPositionUpdate(message: MessageOf<'vehiclePositionUpdate'>, targets: LiveTargets): void {
+  targets.users.live.socketVehiclePositionUpdate(message)
 }
 
 const ROUTES: { [T in LiveMessageType]: Route<T> } = {
@@ -275,10 +289,7 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
     }),
     apply: (m, { users }) => users.commit('socketCarOccupancyUpdate', m),
   },
-  vehiclePositionUpdate: {
-    check: positionUpdate,
-    apply: (m, { users }) => users.live.socketVehiclePositionUpdate(m),
-  },
+  vehiclePositionUpdate: { check: positionUpdate, apply: applyPositionUpdate },
   driverStatusUpdate: {
     check: mended<MessageOf<'driverStatusUpdate'>>(
       message('driverStatusUpdate', { userId: id, status: text }),
@@ -320,9 +331,6 @@ const ROUTES: { [T in LiveMessageType]: Route<T> } = {
 export const LIVE_MESSAGE_TYPES = Object.keys(ROUTES) as LiveMessageType[]
 
 function routeOf(type: string): Route<LiveMessageType> | undefined {
-  // Position updates come by the thousand, each with a text of its own from the wire: comparing
-  // it with the one type costs a fraction of hashing it for a look-up of the table.
-  if (type === 'vehiclePositionUpdate') return ROUTES.vehiclePositionUpdate as Route<LiveMessageType>
   return Object.hasOwn(ROUTES, type) ? (ROUTES[type as LiveMessageType] as Route<LiveMessageType>) : undefined
 }
 
@@ -337,6 +345,13 @@ export function dispatchLiveMessage(pushed: unknown, targets: LiveTargets, log =
     if (!isRecord(pushed)) return ignored(log, 'it is not a record')
     const type = pushed.type
     if (typeof type !== 'string') return ignored(log, 'it has no type')
+    // Position updates come by the thousand: a usable one goes straight to its operation, with
+    // no look-up, no record of problems and no call the compiler cannot see through. One that
+    // fails its check takes the general way below, which says why.
+    if (type === 'vehiclePositionUpdate' && positionFields(pushed, '', null)) {
+      applyPositionUpdate(pushed, targets)
+      return true
+    }
     const route = routeOf(type)
     if (!route) return ignored(log, `its type ${shown(type)} is unknown`)
     const problems: Problems = { first: null }

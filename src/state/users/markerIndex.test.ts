@@ -313,3 +313,41 @@ describe('position updates pushed over the live channel', () => {
     expect(shown.value.slice(0, before.length)).toEqual(before.map((value, n) => (n === place ? 3 : value)))
   })
 })
+
+describe('car ids of every kind', () => {
+  // Whole numbers below 65536 are read by the id itself; any other key sends the whole list
+  // to the Map. Both must give the first marker of the car.
+  const KINDS: [string, Id[]][] = [
+    ['small whole numbers', [0, 7, 65535]],
+    ['numbers beyond the small range', [65536, 3_000_000_001]],
+    ['texts', ['A7', '007', 'seven']],
+    ['a mix with a fraction and a negative number', [12, '12x', 1.5, -4]],
+  ]
+
+  function storeWithCars(carIds: Id[]): UsersStore {
+    const users = loadedStore()
+    // Each car twice, so that the first of the two must be the one that moves.
+    for (const carId of [...carIds, ...carIds]) users.commit('createNewMarker', otherCarMarker({ carId }))
+    return users
+  }
+
+  it.each(KINDS)('%s', (_kind, carIds) => {
+    for (const [, move] of WAYS) {
+      const users = storeWithCars(carIds)
+      expectFirstMarkerMoves(users, move)
+      // Ids one next to the list's: a fraction of one, its neighbour, its text with a space.
+      for (const near of [0.5, 8, 65534, 2.5, ' 12', '']) {
+        const before = structuredClone(toRaw(users.state.myMarkers).map((marker) => toRaw(marker)))
+        move(users, near, { lat: 1, lng: 2 })
+        expect(users.state.myMarkers, `car ${JSON.stringify(near)}`).toEqual(before)
+      }
+    }
+  })
+
+  it('a large id joining small ones is found, and so are the small ones after it', () => {
+    const users = storeWithCars([5, 6])
+    expectFirstMarkerMoves(users)
+    users.commit('createNewMarker', otherCarMarker({ carId: 1_000_000 }))
+    expectFirstMarkerMoves(users)
+  })
+})

@@ -14,6 +14,11 @@ interface CarIndex {
   /** The list's length when built: a change the operations did not announce shows here. */
   length: number
   firstByCar: Map<unknown, number>
+  /**
+   * The same places by car id, when every key is a whole number below SMALL_IDS (a company's car
+   * numbers): read by the id itself, at a fraction of a Map look-up; -1 where no marker has it.
+   */
+  byNumber: Int32Array | null
   /** Per place, the batch of moves in which its position, and its km, were last listed. */
   movedIn: Uint32Array
   countedIn: Uint32Array
@@ -33,6 +38,20 @@ export function carKey(id: Id): unknown {
   return id !== '' && String(number) === id ? number : id
 }
 
+// 256 KB at most beside the list.
+const SMALL_IDS = 1 << 16
+
+function placesByNumber(firstByCar: Map<unknown, number>): Int32Array | null {
+  let largest = -1
+  for (const key of firstByCar.keys()) {
+    if (typeof key !== 'number' || !Number.isInteger(key) || key < 0 || key >= SMALL_IDS) return null
+    if (key > largest) largest = key
+  }
+  const places = new Int32Array(largest + 1).fill(-1)
+  for (const [key, place] of firstByCar) places[key as number] = place
+  return places
+}
+
 function build(list: Marker[]): CarIndex {
   // The marks of what is already listed for telling start afresh with the index: tell it now.
   flushMarkerMoves()
@@ -47,6 +66,7 @@ function build(list: Marker[]): CarIndex {
     list,
     length: list.length,
     firstByCar,
+    byNumber: placesByNumber(firstByCar),
     movedIn: new Uint32Array(list.length),
     countedIn: new Uint32Array(list.length),
   }
@@ -67,14 +87,20 @@ function placeOfCar(list: Marker[], carId: Id | null | undefined): number {
   if (carId === null || carId === undefined) return -1
   const index = indexOf(list)
   const key = carKey(carId)
-  const place = index.firstByCar.get(key)
-  if (place === undefined) return -1
+  const place = index.byNumber !== null ? numberedPlace(index.byNumber, key) : index.firstByCar.get(key)
+  if (place === undefined || place === -1) return -1
   // A marker that was re-carred without notice no longer answers to its old car.
   const found = list[place].payload.carId
   if (found !== carId && (found === null || found === undefined || carKey(found) !== key)) {
     return build(list).firstByCar.get(key) ?? -1
   }
   return place
+}
+
+function numberedPlace(places: Int32Array, key: unknown): number | undefined {
+  // A typed array has nothing under a number that is no whole index of it (negative, fractional,
+  // too large): no car of this list, whose keys were all whole numbers in range.
+  return typeof key === 'number' ? places[key] : undefined
 }
 
 /** The place in the list of the first marker whose carId is this one; -1 when none has it. */
