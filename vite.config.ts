@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import svgLoader from 'vite-svg-loader'
 import { defineConfig, type Plugin } from 'vite'
+import { entryCompileHint } from './build/compileHints'
 import { firstPagePreload } from './build/firstPagePreload'
 import { ionicVueSplit } from './build/ionicVueSplit'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -80,6 +81,7 @@ export default defineConfig({
     installable,
     // Every start reads the device store first.
     firstPagePreload([/\/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+    entryCompileHint(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

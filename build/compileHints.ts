@@ -1,0 +1,40 @@
+// Chromium compiles a function only when it is first called, on the page's own thread; on a
+// phone's CPU much of the main script's first run goes that way. The magic comment asks V8 to
+// compile every function of the file while it streams the file in, on a thread of its own
+// (explicit compile hints, https://v8.dev/blog/explicit-compile-hints); engines without it read a
+// comment. Given to the entry chunk only: nearly all of it runs before the login form can be
+// used, while the later chunks are compiled as their functions are called. Added once the bundle
+// is final, since the minifier drops comments.
+import type { Plugin } from 'vite'
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+interface ChunkLike {
+  type: 'chunk' | 'asset'
+  isEntry?: boolean
+  code?: string
+  map?: { mappings: string } | null
+}
+
+/** Puts the hint on a line of its own before an entry chunk's code; its source map moves a line down. */
+export function addCompileHint(chunk: ChunkLike): void {
+  if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code === undefined) return
+  if (chunk.code.startsWith(COMPILE_HINT)) return
+  chunk.code = COMPILE_HINT + '\n' + chunk.code
+  if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+}
+
+export function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      // After every other plugin's: Vite puts the preload helper's table before the code, and
+      // V8 reads the hint only as the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) addCompileHint(item as ChunkLike)
+      },
+    },
+  }
+}
