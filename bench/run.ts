@@ -36,7 +36,10 @@ export interface Row {
 }
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
-const WARM_UP = 2
+// Runs before the timed ones: the flush of the moves calls Vue's trigger once per marker, a few
+// hundred calls per run, and the compiler has only settled on it after about five runs (a shift
+// calls it every frame).
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 5)
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 const companyPayload = JSON.stringify(company(LARGE_COMPANY))
@@ -281,6 +284,6 @@ if (only !== 'browser' && process.env.BENCH_SHIFT !== '0') rows.push(...shiftRow
 if (only !== 'browser') rows.push(...(await serverRows()))
 if (only !== 'node') rows.push(...(await browserRows()))
 
-console.log(`median of ${RUNS} runs after ${WARM_UP} warm-up runs (browser: 7), Node ${process.version}`)
+console.log(`median of ${RUNS} runs after ${WARM_UP} warm-up runs (browser: 7 after one), Node ${process.version}`)
 console.table(rows)
 if (rows.some((r) => r.holds === 'NO')) process.exitCode = 1

@@ -195,12 +195,31 @@ export interface Marker {
   payload: MarkerPayload
 }
 
+/**
+ * A marker's position, of a class of its own. Every `{ lat, lng }` object shares one shape, the
+ * phone's own position among them, which starts as two nulls: on that shape a coordinate is
+ * stored as a number object of its own, so each of the thousands of position updates a minute
+ * would make two. Here the fields only ever hold numbers and are written in place.
+ */
+class MarkerPosition implements LatLng {
+  lat: number
+  lng: number
+  constructor(lat: number, lng: number) {
+    this.lat = lat
+    this.lng = lng
+  }
+}
+
+export function markerPosition(lat: number, lng: number): LatLng {
+  return new MarkerPosition(lat, lng)
+}
+
 /** Where a car without a known position is drawn; also the own car's start position. */
 export const FALLBACK_POSITION: Readonly<LatLng> = Object.freeze({ lat: 49.06651, lng: 18.92399 })
 
 export function ownCarMarker(): Marker {
   return {
-    position: { ...FALLBACK_POSITION },
+    position: markerPosition(FALLBACK_POSITION.lat, FALLBACK_POSITION.lng),
     payload: {
       address: 'My Car',
       markerId: 0,

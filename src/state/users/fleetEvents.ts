@@ -1,7 +1,7 @@
 // Fleet, settings and position events: the other cars on the map, the drivers' states, the
 // company's settings, the driver's own position and car for the shift.
 import { toRaw } from 'vue'
-import type { CompanySettings, LatLng, LiveMessage, Marker, Vehicle } from '@/state/records'
+import { markerPosition, type CompanySettings, type LatLng, type LiveMessage, type Marker, type Vehicle } from '@/state/records'
 import { sameId } from '@/shared/ids'
 import { findOwnCarMarker, isOwnCarMarker, readNumber } from './lists'
 import { changeField, markersChanged, moveFirstMarkerOfCar } from './markerIndex'
@@ -17,7 +17,7 @@ export function socketCarOccupancyUpdate(state: UsersState, message: MessageOf<'
   if (message.typeOfEvent === 'selectedForShift') {
     const car = message.carSelected
     state.myMarkers.push({
-      position: { lat: message.position.lat, lng: message.position.lng },
+      position: markerPosition(message.position.lat, message.position.lng),
       payload: {
         address: 'Other Car',
         markerId: car.id,
@@ -164,7 +164,7 @@ function moveTo(marker: Marker, position: LatLng): void {
     changeField(current, 'lat', position.lat)
     changeField(current, 'lng', position.lng)
   } else {
-    changeField(raw, 'position', { lat: position.lat, lng: position.lng })
+    changeField(raw, 'position', markerPosition(position.lat, position.lng))
   }
 }
 

@@ -8,6 +8,7 @@ import { toRaw } from 'vue'
 import type { Later } from '@/state/operation'
 import {
   FALLBACK_POSITION,
+  markerPosition,
   isOpenStatus,
   type Driver,
   type FullDataLoad,
@@ -141,10 +142,10 @@ function otherCarPayload(vehicle: Vehicle, driver: Driver | undefined): MarkerPa
 
 /** Each coordinate on its own: a car with only a bad latitude keeps its longitude. */
 function vehiclePosition(vehicle: Vehicle): LatLng {
-  return {
-    lat: coordinate(vehicle.currentLat, FALLBACK_POSITION.lat),
-    lng: coordinate(vehicle.currentLng, FALLBACK_POSITION.lng),
-  }
+  return markerPosition(
+    coordinate(vehicle.currentLat, FALLBACK_POSITION.lat),
+    coordinate(vehicle.currentLng, FALLBACK_POSITION.lng),
+  )
 }
 
 function coordinate(value: unknown, fallback: number): number {

@@ -6,7 +6,7 @@
 // eslint-disable-next-line vue/prefer-import-from-vue
 import { trigger, TriggerOpTypes } from '@vue/reactivity'
 import { toRaw } from 'vue'
-import type { Id, Marker } from '@/state/records'
+import { markerPosition, type Id, type Marker } from '@/state/records'
 import { currentBatch, flushMarkerMoves, kmCounted, positionMoved } from './markerMoves'
 
 interface CarIndex {
@@ -130,7 +130,7 @@ export function moveFirstMarkerOfCar(list: Marker[], carId: Id, lat: number, lng
       positionMoved(position)
     }
   } else {
-    changeField(marker, 'position', { lat, lng })
+    changeField(marker, 'position', markerPosition(lat, lng))
   }
   if (km === 0) return
   const payload = marker.payload
