@@ -284,6 +284,8 @@ if (only !== 'browser' && process.env.BENCH_SHIFT !== '0') rows.push(...shiftRow
 if (only !== 'browser') rows.push(...(await serverRows()))
 if (only !== 'node') rows.push(...(await browserRows()))
 
-console.log(`median of ${RUNS} runs after ${WARM_UP} warm-up runs (browser: 7 after one), Node ${process.version}`)
+console.log(
+  `median of ${RUNS} runs after ${WARM_UP} warm-up runs (browser: 7 after one), Node ${process.version}`,
+)
 console.table(rows)
 if (rows.some((r) => r.holds === 'NO')) process.exitCode = 1

@@ -28,7 +28,11 @@ describe('the compile hint', () => {
   it.each([
     ['an entry chunk', { type: 'chunk', isEntry: true, code: 'a()\nb()' }, `${COMPILE_HINT}\na()\nb()`],
     ['a lazy chunk', { type: 'chunk', isEntry: false, code: 'a()' }, 'a()'],
-    ['an entry that has it already', { type: 'chunk', isEntry: true, code: `${COMPILE_HINT}\na()` }, `${COMPILE_HINT}\na()`],
+    [
+      'an entry that has it already',
+      { type: 'chunk', isEntry: true, code: `${COMPILE_HINT}\na()` },
+      `${COMPILE_HINT}\na()`,
+    ],
   ] as const)('%s', (_kind, chunk, code) => {
     const item = { ...chunk }
     addCompileHint(item)

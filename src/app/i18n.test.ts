@@ -50,7 +50,9 @@ describe('texts without the format marks skip the compiler', () => {
   // Every catalogue of the app, the global ones and each screen's, as the screens pass them.
   const modules = import.meta.glob<Record<string, unknown>>('/src/**/*.messages.ts', { eager: true })
   const catalogues: Array<[string, Record<string, string>]> = [
-    ...Object.entries(globalCatalogues).map(([locale, messages]) => [`global ${locale}`, messages] as [string, Record<string, string>]),
+    ...Object.entries(globalCatalogues).map(
+      ([locale, messages]) => [`global ${locale}`, messages] as [string, Record<string, string>],
+    ),
     ...Object.entries(modules).flatMap(([file, exports]) =>
       Object.entries(exports).flatMap(([name, value]) =>
         Object.entries(value as Record<string, Record<string, string>>).map(

@@ -1,7 +1,14 @@
 // Fleet, settings and position events: the other cars on the map, the drivers' states, the
 // company's settings, the driver's own position and car for the shift.
 import { toRaw } from 'vue'
-import { markerPosition, type CompanySettings, type LatLng, type LiveMessage, type Marker, type Vehicle } from '@/state/records'
+import {
+  markerPosition,
+  type CompanySettings,
+  type LatLng,
+  type LiveMessage,
+  type Marker,
+  type Vehicle,
+} from '@/state/records'
 import { sameId } from '@/shared/ids'
 import { findOwnCarMarker, isOwnCarMarker, readNumber } from './lists'
 import { changeField, markersChanged, moveFirstMarkerOfCar } from './markerIndex'
