@@ -389,7 +389,13 @@ describe('a malformed message is ignored and logged', () => {
     expect(log.mock.calls[0][0]).toContain(why)
   })
 
-  it('an operation that throws is logged and does not escape', () => {
+  it.each([
+    ['a message through the table', { type: 'revoke-order', orderDetail: { orderId: 'VK1' } }],
+    [
+      'a position update on its own way',
+      { type: 'vehiclePositionUpdate', currentVehicleId: 3, position: { lat: 1, lng: 2 } },
+    ],
+  ])('an operation that throws is logged and does not escape: %s', (_way, message) => {
     const log = vi.fn()
     const fail = () => {
       throw new Error('operation failed')
@@ -398,9 +404,8 @@ describe('a malformed message is ignored and logged', () => {
       users: { state: { companyDrivers: [] }, commit: fail, live: { socketVehiclePositionUpdate: fail } },
       socketIo: { commit: () => undefined },
     }
-    expect(dispatchLiveMessage({ type: 'revoke-order', orderDetail: { orderId: 'VK1' } }, failing, log)).toBe(
-      false,
-    )
+    expect(dispatchLiveMessage(message, failing, log)).toBe(false)
+    expect(log).toHaveBeenCalledTimes(1)
     expect(log.mock.calls[0][0]).toContain('operation failed')
   })
 })

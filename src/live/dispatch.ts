@@ -341,17 +341,30 @@ const shown = (value: string) => JSON.stringify(value.length > 40 ? value.slice(
  * ignored, and nothing thrown leaves this function.
  */
 export function dispatchLiveMessage(pushed: unknown, targets: LiveTargets, log = logToConsole): boolean {
+  // Position updates come by the thousand: a usable one goes straight to its operation, in a
+  // function small enough for the compiler to fold into its caller, with no look-up and no record
+  // of problems. One that fails its check takes the general way, which says why.
+  if (
+    typeof pushed === 'object' &&
+    pushed !== null &&
+    (pushed as { type?: unknown }).type === 'vehiclePositionUpdate' &&
+    positionFields(pushed as Record<string, unknown>, '', null)
+  ) {
+    try {
+      applyPositionUpdate(pushed, targets)
+      return true
+    } catch (error) {
+      return failed(log, error)
+    }
+  }
+  return dispatchAnyMessage(pushed, targets, log)
+}
+
+function dispatchAnyMessage(pushed: unknown, targets: LiveTargets, log: (line: string) => void): boolean {
   try {
     if (!isRecord(pushed)) return ignored(log, 'it is not a record')
     const type = pushed.type
     if (typeof type !== 'string') return ignored(log, 'it has no type')
-    // Position updates come by the thousand: a usable one goes straight to its operation, with
-    // no look-up, no record of problems and no call the compiler cannot see through. One that
-    // fails its check takes the general way below, which says why.
-    if (type === 'vehiclePositionUpdate' && positionFields(pushed, '', null)) {
-      applyPositionUpdate(pushed, targets)
-      return true
-    }
     const route = routeOf(type)
     if (!route) return ignored(log, `its type ${shown(type)} is unknown`)
     const problems: Problems = { first: null }
@@ -360,8 +373,12 @@ export function dispatchLiveMessage(pushed: unknown, targets: LiveTargets, log =
     route.apply(pushed, targets)
     return true
   } catch (error) {
-    return ignored(log, `applying it failed: ${error instanceof Error ? error.message : String(error)}`)
+    return failed(log, error)
   }
+}
+
+function failed(log: (line: string) => void, error: unknown): false {
+  return ignored(log, `applying it failed: ${error instanceof Error ? error.message : String(error)}`)
 }
 
 function logToConsole(line: string): void {
