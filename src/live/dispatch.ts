@@ -344,14 +344,10 @@ export function dispatchLiveMessage(pushed: unknown, targets: LiveTargets, log =
   // Position updates come by the thousand: a usable one goes straight to its operation, in a
   // function small enough for the compiler to fold into its caller, with no look-up and no record
   // of problems. One that fails its check takes the general way, which says why.
-  if (
-    typeof pushed === 'object' &&
-    pushed !== null &&
-    (pushed as { type?: unknown }).type === 'vehiclePositionUpdate' &&
-    positionFields(pushed as Record<string, unknown>, '', null)
-  ) {
+  const record = typeof pushed === 'object' && pushed !== null ? (pushed as Record<string, unknown>) : null
+  if (record !== null && record.type === 'vehiclePositionUpdate' && positionFields(record, '', null)) {
     try {
-      applyPositionUpdate(pushed, targets)
+      applyPositionUpdate(record, targets)
       return true
     } catch (error) {
       return failed(log, error)
