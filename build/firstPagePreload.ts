@@ -1,7 +1,7 @@
 // The first page's lazy parts, fetched beside the main script: Capacitor's web Preferences load
 // on their first call, which every start makes; asked for only once the main script has run, a
-// lazy part costs a round trip and the preload helper's work before the first route. Links in the page let the browser fetch them from the start, and
-// the helper then finds them there.
+// lazy part costs a round trip and the preload helper's work before the first route. Links in the
+// page let the browser fetch them from the start, and the helper then finds them there.
 import type { Plugin } from 'vite'
 
 interface ChunkLike {
