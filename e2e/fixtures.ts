@@ -78,7 +78,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const server = await createServer({
         port: 0,
         host: '127.0.0.1',
-        distDir: resolve(process.cwd(), 'dist'),
+        distDir: resolve(process.cwd(), process.env.DIST_DIR || 'dist'),
         controlApi: true,
         simulateFleet: false,
       })

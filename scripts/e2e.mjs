@@ -10,5 +10,7 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-if (process.env.E2E_SKIP_BUILD !== '1') run('npx', ['vite', 'build', '--logLevel', 'warn'])
+// DIST_DIR builds and serves another folder, so two checkouts' runs never share one build.
+const outDir = process.env.DIST_DIR || 'dist'
+if (process.env.E2E_SKIP_BUILD !== '1') run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir])
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])
