@@ -19,6 +19,9 @@ export const fleetMessages: ScreenCatalogues = {
     ourDrivers: 'Our Drivers',
     completed: 'Completed',
     cancelled: 'Cancelled',
+    callsOff: 'Calls off',
+    radioSwitchedOff: 'Radio off',
+    openVehicleDetails: 'Vehicle details',
   },
   sk_SK: {
     myAccount: 'Môj účet',
@@ -36,6 +39,9 @@ export const fleetMessages: ScreenCatalogues = {
     ourDrivers: 'Naši vodiči',
     completed: 'Dokončené',
     cancelled: 'Zrušené',
+    callsOff: 'Hovory vypnuté',
+    radioSwitchedOff: 'Rádio vypnuté',
+    openVehicleDetails: 'Detaily vozidla',
   },
   cz_CZ: {
     myAccount: 'Můj účet',
@@ -53,6 +59,9 @@ export const fleetMessages: ScreenCatalogues = {
     ourDrivers: 'Naši řidiči',
     completed: 'Dokončené',
     cancelled: 'Zrušené',
+    callsOff: 'Hovory vypnuty',
+    radioSwitchedOff: 'Vysílačka vypnuta',
+    openVehicleDetails: 'Podrobnosti vozu',
   },
   hu_HU: {
     myAccount: 'Fiókom',
@@ -70,6 +79,9 @@ export const fleetMessages: ScreenCatalogues = {
     ourDrivers: 'Sofőrjeink',
     completed: 'Befejezett',
     cancelled: 'Törölt',
+    callsOff: 'Hívások kikapcsolva',
+    radioSwitchedOff: 'Rádió kikapcsolva',
+    openVehicleDetails: 'Az autó adatai',
   },
   pl_PL: {
     myAccount: 'Moje konto',
@@ -87,5 +99,8 @@ export const fleetMessages: ScreenCatalogues = {
     ourDrivers: 'Nasi kierowcy',
     completed: 'Zakończone',
     cancelled: 'Anulowane',
+    callsOff: 'Połączenia wyłączone',
+    radioSwitchedOff: 'Radio wyłączone',
+    openVehicleDetails: 'Szczegóły samochodu',
   },
 }

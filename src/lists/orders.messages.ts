@@ -16,6 +16,8 @@ const statuses = {
     newOrder: 'New Order',
     oderAwaitingCustomer: 'Awaiting Customer',
     ongoing: 'Ongoing',
+    playRecordings: 'Play recordings',
+    showReceipt: 'Show receipt',
   },
   sk_SK: {
     orderCompleted: 'Dokončené',
@@ -29,6 +31,8 @@ const statuses = {
     newOrder: 'Nová Objednávka',
     oderAwaitingCustomer: 'Awaiting Customer',
     ongoing: 'Prebieha',
+    playRecordings: 'Prehrať nahrávky',
+    showReceipt: 'Zobraziť účtenku',
   },
   cz_CZ: {
     orderCompleted: 'Dokončené',
@@ -42,6 +46,8 @@ const statuses = {
     newOrder: 'Nová objednávka',
     oderAwaitingCustomer: 'Čeká na zákazníka',
     ongoing: 'Probíhá',
+    playRecordings: 'Přehrát nahrávky',
+    showReceipt: 'Zobrazit účtenku',
   },
   hu_HU: {
     orderCompleted: 'Befejezett',
@@ -55,6 +61,8 @@ const statuses = {
     newOrder: 'Új fuvar',
     oderAwaitingCustomer: 'Utasra vár',
     ongoing: 'Folyamatban',
+    playRecordings: 'Felvételek lejátszása',
+    showReceipt: 'Nyugta megjelenítése',
   },
   pl_PL: {
     orderCompleted: 'Zakończone',
@@ -68,6 +76,8 @@ const statuses = {
     newOrder: 'Nowe zlecenie',
     oderAwaitingCustomer: 'Czeka na klienta',
     ongoing: 'W trakcie',
+    playRecordings: 'Odtwórz nagrania',
+    showReceipt: 'Pokaż paragon',
   },
 }
 

@@ -34,6 +34,9 @@ const own = {
     cancelPlannedOrderDescription: 'Warning: This action is irreversible.',
     ownOrder: 'Own Order',
     noNumber: 'No number',
+    back: 'Back',
+    editPlannedOrder: 'Edit planned order',
+    playCallRecording: 'Play call recording',
   },
   sk_SK: {
     plannedOrders: 'Plánované objednávky',
@@ -65,6 +68,9 @@ const own = {
     cancelPlannedOrderDescription: 'Upozornenie: Táto akcia je nevratná.',
     ownOrder: 'Vlastná Objednávka',
     noNumber: 'Žiadne číslo',
+    back: 'Späť',
+    editPlannedOrder: 'Upraviť plánovanú objednávku',
+    playCallRecording: 'Prehrať nahrávku hovoru',
   },
   cz_CZ: {
     plannedOrders: 'Plánované objednávky',
@@ -96,6 +102,9 @@ const own = {
     cancelPlannedOrderDescription: 'Upozornění: Tuto akci nelze vrátit.',
     ownOrder: 'Vlastní objednávka',
     noNumber: 'Žádné číslo',
+    back: 'Zpět',
+    editPlannedOrder: 'Upravit plánovanou objednávku',
+    playCallRecording: 'Přehrát nahrávku hovoru',
   },
   hu_HU: {
     plannedOrders: 'Tervezett fuvarok',
@@ -127,6 +136,9 @@ const own = {
     cancelPlannedOrderDescription: 'Figyelem: ez a művelet nem vonható vissza.',
     ownOrder: 'Saját fuvar',
     noNumber: 'Nincs szám',
+    back: 'Vissza',
+    editPlannedOrder: 'Tervezett fuvar szerkesztése',
+    playCallRecording: 'Hívásfelvétel lejátszása',
   },
   pl_PL: {
     plannedOrders: 'Zaplanowane zlecenia',
@@ -158,6 +170,9 @@ const own = {
     cancelPlannedOrderDescription: 'Uwaga: tej operacji nie można cofnąć.',
     ownOrder: 'Własne zlecenie',
     noNumber: 'Brak numeru',
+    back: 'Wstecz',
+    editPlannedOrder: 'Edytuj zaplanowane zlecenie',
+    playCallRecording: 'Odtwórz nagranie rozmowy',
   },
 }
 

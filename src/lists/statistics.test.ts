@@ -3,6 +3,7 @@ import {
   formatTime,
   initialRange,
   monthBounds,
+  pickerLocale,
   rangeBounds,
   workedDays,
   workedHoursTotal,
@@ -68,5 +69,18 @@ describe('the periods asked for', () => {
       '2024-02-28T00:00:00',
       '2024-03-01T23:59:59',
     ])
+  })
+})
+
+describe('pickerLocale', () => {
+  it.each([
+    ['cz_CZ', 'cs'],
+    ['en_GB', 'en-GB'],
+    ['hu_HU', 'hu'],
+    ['pl_PL', 'pl'],
+    ['sk_SK', 'sk'],
+    ['de_DE', 'sk'],
+  ])('%s shows the calendar of %s', (locale, code) => {
+    expect(pickerLocale(locale).code).toBe(code)
   })
 })

@@ -1,4 +1,10 @@
 // The statistics view's rules: the periods it asks for and how worked time reads.
+import type { Locale as DateFnsLocale } from 'date-fns'
+import { cs } from 'date-fns/locale/cs'
+import { enGB } from 'date-fns/locale/en-GB'
+import { hu } from 'date-fns/locale/hu'
+import { pl } from 'date-fns/locale/pl'
+import { sk } from 'date-fns/locale/sk'
 import { localTimeWithOffset } from '@/shared/dates'
 
 /** The range picker lets through at most this many days, both ends counted. */
@@ -72,4 +78,17 @@ export function monthBounds(month: number, year: number): Period {
 /** The range the view starts with: the day before yesterday to today. */
 export function initialRange(now: Date): [Date, Date] {
   return [new Date(now.getTime() - 2 * 86400000), now]
+}
+
+const PICKER_LOCALES: Record<string, DateFnsLocale> = {
+  cz_CZ: cs,
+  en_GB: enGB,
+  hu_HU: hu,
+  pl_PL: pl,
+  sk_SK: sk,
+}
+
+/** The date pickers' calendar in the app's language; Slovak for a locale the app does not have. */
+export function pickerLocale(locale: string): DateFnsLocale {
+  return PICKER_LOCALES[locale] ?? sk
 }

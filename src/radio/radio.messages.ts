@@ -9,6 +9,7 @@ export const radioMessages = {
     iSaid: 'I said',
     restartRadio: 'Restart Radio',
     noVoiceChatHistoryYet: 'No voice chat history',
+    talk: 'Talk',
   },
   sk_SK: {
     playNew: 'Prehrať nové',
@@ -17,6 +18,7 @@ export const radioMessages = {
     iSaid: 'Ja som povedal',
     restartRadio: 'Reštart rádia',
     noVoiceChatHistoryYet: 'Žiadna história hlasového chatu',
+    talk: 'Hovoriť',
   },
   cz_CZ: {
     playNew: 'Přehrát nové',
@@ -25,6 +27,7 @@ export const radioMessages = {
     iSaid: 'Moje zpráva',
     restartRadio: 'Restartovat vysílačku',
     noVoiceChatHistoryYet: 'Vysílačka zatím nemá žádné zprávy',
+    talk: 'Mluvit',
   },
   hu_HU: {
     playNew: 'Újak lejátszása',
@@ -33,6 +36,7 @@ export const radioMessages = {
     iSaid: 'Én mondtam',
     restartRadio: 'Rádió újraindítása',
     noVoiceChatHistoryYet: 'Még nincs rádióüzenet',
+    talk: 'Beszéd',
   },
   pl_PL: {
     playNew: 'Odtwórz nowe',
@@ -41,5 +45,6 @@ export const radioMessages = {
     iSaid: 'Moja wiadomość',
     restartRadio: 'Uruchom radio ponownie',
     noVoiceChatHistoryYet: 'Brak wiadomości radiowych',
+    talk: 'Mów',
   },
 } satisfies ScreenCatalogues

@@ -83,3 +83,12 @@ export const orderInfoMessages = {
     failedE005: 'E005: Nie udało się zatrzymać nagrywania, uruchom ponownie telefon',
   },
 } satisfies ScreenCatalogues
+
+/** The play button of a recording's player. */
+export const voiceNoteMessages: ScreenCatalogues = {
+  en_GB: { play: 'Play', pause: 'Pause' },
+  sk_SK: { play: 'Prehrať', pause: 'Pozastaviť' },
+  cz_CZ: { play: 'Přehrát', pause: 'Pozastavit' },
+  hu_HU: { play: 'Lejátszás', pause: 'Szüneteltetés' },
+  pl_PL: { play: 'Odtwórz', pause: 'Wstrzymaj' },
+}

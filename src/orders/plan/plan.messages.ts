@@ -134,3 +134,12 @@ export const planMessages = {
     noCountryCode: 'Wpisz numer telefonu i nie zapomnij o numerze kierunkowym kraju, np. +48',
   },
 } satisfies ScreenCatalogues
+
+/** The play button of a recording's player. */
+export const waveformMessages: ScreenCatalogues = {
+  en_GB: { play: 'Play', pause: 'Pause' },
+  sk_SK: { play: 'Prehrať', pause: 'Pozastaviť' },
+  cz_CZ: { play: 'Přehrát', pause: 'Pozastavit' },
+  hu_HU: { play: 'Lejátszás', pause: 'Szüneteltetés' },
+  pl_PL: { play: 'Odtwórz', pause: 'Wstrzymaj' },
+}
