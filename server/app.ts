@@ -21,6 +21,7 @@ import { guarded } from './timers'
 import { createLiveChannel, type LiveChannel } from './live/channel'
 import { loadState, StateWriter, writeStateNow } from './persist'
 import { makeWav } from './seed/audio'
+import { growFleet } from './seed/fleet'
 import { buildSeed, DEMO_ACCOUNTS, type DemoAccount } from './seed/seed'
 import type { ServerState } from './state'
 
@@ -81,14 +82,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     DEMO_ACCOUNTS.map(async (demo) => hashes.set(demo.email, await hashPassword(settings.demoPassword))),
   )
   const freshState = (): ServerState => {
+    const now = new Date()
     const seed = buildSeed(
-      new Date(),
+      now,
       (email) => hashes.get(email) ?? '',
       randomToken(6).replace(/[^a-z0-9]/gi, 'x'),
     )
     for (const file of seed.audio) {
       writePrivate(path.join(recordingsDir, file.folder, file.file), makeWav(file.seconds, file.frequency))
     }
+    growFleet(seed.state, settings.fleetSize, now)
     return seed.state
   }
   const initialState = (settings.stateFile && loadState(settings.stateFile)) || freshState()
@@ -280,6 +283,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
           tokenTtlSeconds: settings.tokenTtlSeconds,
           controlApi: settings.controlApi,
           simulateFleet: settings.simulateFleet,
+          fleetSize: settings.fleetSize,
           persistent: settings.stateFile !== null,
           appBuilt: built,
         }),
@@ -299,6 +303,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
           writePrivate(path.join(radioDir, file), makeWav(seconds, 300 + (userId % 8) * 60))
           return file
         },
+        moveFleet: (elapsedMs) => fleet.tick(elapsedMs),
       }),
     )
   }

@@ -29,6 +29,7 @@ describe('readSettings', () => {
       demoPassword: 'velkor',
       controlApi: true,
       simulateFleet: false,
+      fleetSize: 0,
       stateFile: null,
       appIdentifiers: DEFAULT_APP_IDENTIFIERS,
     })
@@ -45,6 +46,9 @@ describe('readSettings', () => {
     [{ CONTROL_API: 'on' }, { controlApi: true }],
     [{ SIMULATE_FLEET: 'on' }, { simulateFleet: true }],
     [{ SIMULATE_FLEET: 'yes' }, { simulateFleet: false }],
+    [{ FLEET_SIZE: '400' }, { fleetSize: 400 }],
+    [{ FLEET_SIZE: ' 40 ' }, { fleetSize: 40 }],
+    [{ FLEET_SIZE: '' }, { fleetSize: 0 }],
     [
       { PORT: '9000', HOST: '0.0.0.0', TOKEN_TTL: '90m' },
       { port: 9000, host: '0.0.0.0', tokenTtlSeconds: 5400 },
@@ -59,7 +63,15 @@ describe('readSettings', () => {
     expect(readSettings(env)).toMatchObject(expected)
   })
 
-  it.each([[{ PORT: 'eighty' }], [{ TOKEN_TTL: 'forever' }], [{ REGISTRATION_COMPANIES: '1;2' }]])(
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ TOKEN_TTL: 'forever' }],
+    [{ REGISTRATION_COMPANIES: '1;2' }],
+    [{ FLEET_SIZE: 'many' }],
+    [{ FLEET_SIZE: '-4' }],
+    [{ FLEET_SIZE: '2.5' }],
+    [{ FLEET_SIZE: '5001' }],
+  ])(
     'refuses %j',
     (env) => {
       expect(() => readSettings(env)).toThrow()

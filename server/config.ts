@@ -21,6 +21,8 @@ export interface ServerSettings {
   demoPassword: string
   controlApi: boolean
   simulateFleet: boolean
+  /** Drivers on shift in the demo company, each in a car; 0 keeps the seed's three. */
+  fleetSize: number
   stateFile: string | null
   /** Companies a new account may register in. */
   registrationCompanies: number[]
@@ -55,6 +57,16 @@ function companyIds(text: string): number[] {
   return ids.map(Number)
 }
 
+const MAX_FLEET = 5000
+
+function fleetSize(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 0
+  const size = Number(text.trim())
+  if (!/^\d+$/.test(text.trim()) || size > MAX_FLEET)
+    throw new Error(`FLEET_SIZE is not a number of cars from 0 to ${MAX_FLEET}: ${text}`)
+  return size
+}
+
 export function readSettings(env: Env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -69,6 +81,7 @@ export function readSettings(env: Env): ServerSettings {
     demoPassword: env.DEMO_PASSWORD || 'velkor',
     controlApi: onOff(env.CONTROL_API, true),
     simulateFleet: onOff(env.SIMULATE_FLEET, false),
+    fleetSize: fleetSize(env.FLEET_SIZE),
     stateFile: env.STATE_FILE ? path.resolve(env.STATE_FILE) : null,
     registrationCompanies: companyIds(env.REGISTRATION_COMPANIES || String(DEMO_COMPANY_ID)),
     distDir: path.resolve(REPO_ROOT, env.DIST_DIR || 'dist'),

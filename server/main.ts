@@ -2,6 +2,7 @@
 import { createServer } from './app'
 import { readSettings } from './config'
 import { keptSecret, keyFileOf } from './persist'
+import { startFailure } from './startFailure'
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     settings.controlApi ? `  controls: ${server.url}/control/` : '  controls: off',
     settings.stateFile ? `  state kept in ${settings.stateFile}` : '  state in memory (from the seed)',
     settings.simulateFleet ? '  fleet simulation: on' : '  fleet simulation: off',
+    ...(settings.fleetSize > 0 ? [`  fleet: ${settings.fleetSize} drivers on shift`] : []),
     `Demo accounts (password ${process.env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : '"velkor"'}):`,
     ...server.demoAccounts.map(
       (demo) => `  ${demo.email.padEnd(30)} user ${demo.userId}  ${demo.name}: ${demo.state}`,
@@ -44,6 +46,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
+  console.error(startFailure(error, Number(process.env.PORT || 8080)))
   process.exit(1)
 })

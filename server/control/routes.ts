@@ -63,6 +63,8 @@ export interface ControlContext {
   publicSettings: () => Record<string, unknown>
   reset: () => Promise<void>
   saveRadioRecording: (seconds: number, userId: number) => string
+  /** One step of the fleet simulation, whether or not it runs by itself; answers how many cars moved. */
+  moveFleet: (elapsedMs: number) => number
 }
 
 const SETTING_CHOICES: Record<string, readonly string[]> = {
@@ -205,6 +207,16 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     if (!driver) throw new HttpError(409, 'Nobody drives this car')
     dispatch.shift.reportPosition(driver, body.position, null, false)
     return { status: 'ok' }
+  })
+
+  // The simulated fleet moved at once, step by step: a long drive pushed in a moment.
+  app.post('/control/fleet/move', async (request) => {
+    const body = asBody(request.body ?? {})
+    const steps = Math.round(optionalPositive(body, 'steps', 1, 1000))
+    const elapsedMs = optionalPositive(body, 'elapsedMs', 2000, 600000)
+    let moved = 0
+    for (let step = 0; step < steps; step++) moved += ctx.moveFleet(elapsedMs)
+    return { status: 'ok', moved }
   })
 
   // Ends a driver's login as if done on the driver's phone, e.g. to log in as that driver in the app.
