@@ -39,8 +39,23 @@ export async function ownsItsCentre(control: Locator): Promise<boolean> {
   })
 }
 
+/** What a tap at the control's centre meets, named by its tag, test id and classes. */
+export async function atItsCentre(control: Locator): Promise<string> {
+  return control.evaluate((element) => {
+    const rect = element.getBoundingClientRect()
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+    if (!hit) return 'nothing'
+    const id = hit.getAttribute('data-testid')
+    return [hit.tagName.toLowerCase(), id ? `[${id}]` : '', ...[...hit.classList].map((c) => '.' + c)].join(
+      '',
+    )
+  })
+}
+
 /** A thumb-sized target that nothing covers. */
 export async function expectThumbTarget(control: Locator, name: string): Promise<void> {
+  // A control down a scrolling list is measured where the driver scrolls it to.
+  await control.scrollIntoViewIfNeeded()
   const box = await hitBox(control)
   expect(box.width, `${name}: width`).toBeGreaterThanOrEqual(THUMB)
   expect(box.height, `${name}: height`).toBeGreaterThanOrEqual(THUMB)

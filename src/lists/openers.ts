@@ -52,7 +52,7 @@ export async function openVehicleDetails(vehicle: Vehicle): Promise<OpenedView> 
     backdropDismiss: false,
     translucent: false,
     cssClass: 'vehicle-details-popover',
-    htmlAttributes: { 'data-testid': 'vehicle-details' },
+    htmlAttributes: { 'data-testid': 'vehicle-details', role: 'dialog' },
   })
   await popover.present()
   return popover

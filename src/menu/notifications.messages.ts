@@ -13,6 +13,7 @@ export const notificationsMessages = {
     'order-taken-away': 'Order taken',
     takeOverMissedOrder: 'Take over missed order',
     revokedBy: 'Resolved by',
+    deleteNotification: 'Delete notification',
     youAreOnBreak: 'You cannot take over the order while on break',
   },
   sk_SK: {
@@ -25,6 +26,7 @@ export const notificationsMessages = {
     'order-taken-away': 'Objednávka odobratá',
     takeOverMissedOrder: 'Prevziať zmeškanú objednávku',
     revokedBy: 'Notifikáciu vyriešil',
+    deleteNotification: 'Vymazať notifikáciu',
     youAreOnBreak: 'Nemôžete prevziať objednávku počas prestávky',
   },
   cz_CZ: {
@@ -37,6 +39,7 @@ export const notificationsMessages = {
     'order-taken-away': 'Objednávka převzata',
     takeOverMissedOrder: 'Převzít zmeškanou objednávku',
     revokedBy: 'Vyřešeno:',
+    deleteNotification: 'Smazat oznámení',
     youAreOnBreak: 'Během přestávky nelze objednávku převzít',
   },
   hu_HU: {
@@ -49,6 +52,7 @@ export const notificationsMessages = {
     'order-taken-away': 'Átvett fuvar',
     takeOverMissedOrder: 'Elmulasztott fuvar átvétele',
     revokedBy: 'Megoldotta:',
+    deleteNotification: 'Értesítés törlése',
     youAreOnBreak: 'Szünet alatt nem vehet át fuvart',
   },
   pl_PL: {
@@ -61,6 +65,7 @@ export const notificationsMessages = {
     'order-taken-away': 'Zlecenie przejęte',
     takeOverMissedOrder: 'Przejmij nieodebrane zlecenie',
     revokedBy: 'Rozwiązane przez',
+    deleteNotification: 'Usuń powiadomienie',
     youAreOnBreak: 'Nie możesz przejąć zlecenia podczas przerwy',
   },
 } satisfies ScreenCatalogues

@@ -62,8 +62,11 @@ export async function openScreen(
   let overlay: HTMLIonModalElement | HTMLIonPopoverElement | null = null
   const dismiss = () => void overlay?.dismiss()
   const options = { component, componentProps: inputs(dismiss), backdropDismiss: false }
+  // A modal names its own dialog role; a popover is told it.
   overlay =
-    entry.kind === 'modal' ? await modalController.create(options) : await popoverController.create(options)
+    entry.kind === 'modal'
+      ? await modalController.create(options)
+      : await popoverController.create({ ...options, htmlAttributes: { role: 'dialog' } })
   await wait(PRESENT_AFTER_MS)
   await overlay.present()
   return overlay

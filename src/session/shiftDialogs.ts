@@ -80,7 +80,7 @@ export async function openPhoneNumberChange(whereFrom: 'settings' | 'sideMenu'):
       componentProps: { whereFrom, close },
       backdropDismiss: false,
       cssClass: 'phone-number-change-popover',
-      htmlAttributes: { 'data-testid': 'phone-number-change' },
+      htmlAttributes: { 'data-testid': 'phone-number-change', role: 'dialog' },
     }),
   )
 }

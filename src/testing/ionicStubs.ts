@@ -35,22 +35,30 @@ const IonButton = defineComponent({
       h('button', { disabled: props.disabled, onClick: () => emit('click') }, slots.default?.()),
 })
 
-/** A check box that, like the real one, ignores taps while disabled. */
+/**
+ * A check box that, like the real one, ignores taps while disabled and holds its label texts;
+ * the attributes a test reads stay on the box itself.
+ */
 const IonCheckbox = defineComponent({
+  inheritAttrs: false,
   props: { checked: Boolean, disabled: Boolean },
   emits: ['ionChange'],
   setup:
-    (props, { emit }) =>
+    (props, { emit, attrs, slots }) =>
     () =>
-      h('input', {
-        type: 'checkbox',
-        checked: props.checked,
-        disabled: props.disabled,
-        onClick: (event: Event) => {
-          event.preventDefault()
-          if (!props.disabled) emit('ionChange', { detail: { checked: !props.checked } })
-        },
-      }),
+      h('label', [
+        h('input', {
+          ...attrs,
+          type: 'checkbox',
+          checked: props.checked,
+          disabled: props.disabled,
+          onClick: (event: Event) => {
+            event.preventDefault()
+            if (!props.disabled) emit('ionChange', { detail: { checked: !props.checked } })
+          },
+        }),
+        slots.default?.(),
+      ]),
 })
 
 const IonSelect = defineComponent({
