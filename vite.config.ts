@@ -1,11 +1,18 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import svgLoader from 'vite-svg-loader'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { entryCompileHint } from './build/compileHints'
 import { firstPagePreload } from './build/firstPagePreload'
 import { ionicVueSplit } from './build/ionicVueSplit'
-import { VitePWA } from 'vite-plugin-pwa'
+import { VitePWA, type cachePreset } from 'vite-plugin-pwa'
+import { isDemoMode, mapSourceOf, readSettings } from './src/app/settings'
+import {
+  TILE_CACHE_ENTRIES,
+  TILE_CACHE_NAME,
+  tileFreshness,
+  tileUrlPattern,
+} from './src/platform/map/tileCache'
 
 // vue-i18n probes `'currentInstance' in Vue` on its namespace import of 'vue', which makes the
 // bundler keep every export of Vue (about 17 KiB gzip of the first page: transitions, custom
@@ -29,9 +36,46 @@ function vueI18nWithoutNamespaceProbe(): Plugin {
   }
 }
 
-// The installable web build: the manifest and a service worker that keeps the app's own files
-// only. The API, the live channel, the recordings and the server's control pages always go to
-// the network. A new version waits until every window of the old one is closed: the next start.
+// The map source of the build's mode. The demo's modes (`--mode demo`, the dev server) fall back to
+// OpenStreetMap's tiles; a release takes its source from the settings only and says when it has none.
+// The worker keeps the tiles the map has shown, for a lost signal: only those of the build's tile
+// address (never Google's), a bounded number, each for as long as the tile server's headers allow.
+const tileRoutes: (typeof cachePreset)[number][] = []
+
+function mapSource(): Plugin {
+  let warning = ''
+  return {
+    name: 'map-source',
+    // Before the worker's plugin reads its options (when the config is resolved).
+    config(_, { mode }) {
+      const map = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode })
+      const source = mapSourceOf(map)
+      tileRoutes.length = 0
+      if (source === 'tiles')
+        tileRoutes.push({
+          urlPattern: tileUrlPattern(map.mapTileUrl),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: TILE_CACHE_NAME,
+            expiration: { maxEntries: TILE_CACHE_ENTRIES, purgeOnQuotaError: true },
+            plugins: [tileFreshness],
+          },
+        })
+      warning =
+        source === 'none' && !isDemoMode(mode)
+          ? 'No map source: set VITE_MAP_TILE_URL or VITE_MAPS_API_KEY; the map shows a plain background.'
+          : ''
+    },
+    buildStart() {
+      if (warning) this.warn(warning)
+    },
+  }
+}
+
+// The installable web build: the manifest and a service worker that keeps the app's own files and
+// the map tiles shown. The API, the live channel, the recordings and the server's control pages
+// always go to the network. A new version waits until every window of the old one is closed: the
+// next start.
 const installable = VitePWA({
   injectRegister: false,
   registerType: 'prompt',
@@ -64,7 +108,7 @@ const installable = VitePWA({
       /^\/recordings\//,
       /^\/control/,
     ],
-    runtimeCaching: [],
+    runtimeCaching: tileRoutes,
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,
@@ -78,6 +122,7 @@ export default defineConfig({
     svgLoader({ defaultImport: 'url' }),
     vueI18nWithoutNamespaceProbe(),
     ionicVueSplit(),
+    mapSource(),
     installable,
     // Every start reads the device store first.
     firstPagePreload([/\/@capacitor\/preferences\/dist\/esm\/web\.js$/]),

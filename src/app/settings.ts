@@ -1,6 +1,7 @@
 // Deployment settings, fixed per build: VITE_ + the name in upper snake case.
 // The defaults serve the local demo: API, live channel and recordings on the origin that served the app.
-import { DEFAULT_APP_IDENTIFIERS } from '@/state/appIdentifiers'
+// A relative import: vite.config.ts reads this module too, before any alias exists.
+import { DEFAULT_APP_IDENTIFIERS } from '../state/appIdentifiers'
 
 export interface Settings {
   apiHost: string
@@ -21,11 +22,36 @@ export interface Settings {
   darkCarMarkerIconUrl: string
   /** The open map's tile address ({z}/{x}/{y}); empty draws a plain background with a scale. */
   mapTileUrl: string
+  /** The tile server's required credit, HTML as Leaflet shows it. */
+  mapTileAttribution: string
   /** The open map's address search, answering as Nominatim's search does. */
   placeSearchUrl: string
 }
 
 type Env = Record<string, string | boolean | undefined>
+
+/**
+ * OpenStreetMap's standard tiles. Its usage policy allows them for development and demos, not as
+ * the default of a distributed app, so only the demo's modes fall back to them.
+ */
+export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
+export const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
+
+/** Build modes with OpenStreetMap's tiles by default: `vite build --mode demo` and the dev server. */
+const DEMO_MODES = ['demo', 'development']
+
+export function isDemoMode(mode: unknown): boolean {
+  return typeof mode === 'string' && DEMO_MODES.includes(mode)
+}
+
+export type MapSource = 'google' | 'tiles' | 'none'
+
+/** What draws the map: Google Maps with a key, else tiles from the tile address, else nothing. */
+export function mapSourceOf(settings: Pick<Settings, 'mapsApiKey' | 'mapTileUrl'>): MapSource {
+  if (settings.mapsApiKey !== '') return 'google'
+  return settings.mapTileUrl !== '' ? 'tiles' : 'none'
+}
 
 function sameOrigin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080'
@@ -54,7 +80,8 @@ export function readSettings(env: Env): Settings {
     darkMapStyleId: 'velkor-dark',
     carMarkerIconUrl: '/assets/car-marker.svg',
     darkCarMarkerIconUrl: '/assets/car-marker-dark.svg',
-    mapTileUrl: '',
+    mapTileUrl: isDemoMode(env.MODE) ? OSM_TILE_URL : '',
+    mapTileAttribution: OSM_ATTRIBUTION,
     placeSearchUrl: origin + '/places/search',
   }
   const settings = { ...defaults }

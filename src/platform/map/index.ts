@@ -6,6 +6,7 @@ export interface MapProviderSettings {
   mapsApiKey: string
   language: string
   mapTileUrl: string
+  mapTileAttribution: string
   placeSearchUrl: string
   darkMapStyleId: string
 }
@@ -28,6 +29,7 @@ async function loadProvider(settings: MapProviderSettings): Promise<MapProvider>
   ])
   return createLeafletProvider({
     tileUrl: settings.mapTileUrl,
+    tileAttribution: settings.mapTileAttribution,
     placeSearchUrl: settings.placeSearchUrl,
     darkMapStyleId: settings.darkMapStyleId,
   })

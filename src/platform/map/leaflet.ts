@@ -6,6 +6,8 @@ import type { DrawnMarker, FoundPlace, MapCreateOptions, MapProvider, MapSurface
 
 export interface LeafletSettings {
   tileUrl: string
+  /** The tile server's credit (HTML), shown whenever its tiles are. */
+  tileAttribution?: string
   /** A place search that answers like Nominatim's: [{ display_name, lat, lon }]. */
   placeSearchUrl: string
   darkMapStyleId: string
@@ -53,7 +55,7 @@ function lookKey(marker: DrawnMarker): string {
 export function createLeafletSurface(options: MapCreateOptions, settings: LeafletSettings): MapSurface {
   const map = L.map(options.element, {
     zoomControl: false,
-    attributionControl: settings.tileUrl !== '',
+    attributionControl: false,
     center: [options.center.lat, options.center.lng],
     zoom: options.zoom,
     fadeAnimation: false,
@@ -61,9 +63,13 @@ export function createLeafletSurface(options: MapCreateOptions, settings: Leafle
     markerZoomAnimation: false,
   })
   if (settings.tileUrl !== '') {
+    // Bottom left, beside the radio buttons: the corners on the right carry the map's buttons.
+    L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map)
     L.tileLayer(settings.tileUrl, {
       maxZoom: 19,
-      attribution: '&copy; OpenStreetMap contributors',
+      attribution: settings.tileAttribution,
+      // A CORS request: the service worker may keep only answers whose status and headers it can read.
+      crossOrigin: true,
     }).addTo(map)
   } else {
     options.element.classList.add('velkor-map-plain')
