@@ -1,8 +1,39 @@
 // Browser-test fixtures: each worker runs its own stand-in server in-process on a free port,
-// serving the built app; each test starts from the seed.
-import { test as base, expect, type Page } from '@playwright/test'
+// serving the built app; each test starts from the seed. Map tiles never leave the machine.
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createServer } from '../server/app'
+import { OSM_TILE_URL } from '../src/app/settings'
+import { tileUrlPattern } from '../src/platform/map/tileCache'
+
+/** The built app the tests serve: the demo's build, or the release build beside it. */
+export function distDir(build: 'demo' | 'release' = 'demo'): string {
+  const dir = resolve(process.cwd(), process.env.DIST_DIR || 'dist')
+  return build === 'release' ? dir + '-release' : dir
+}
+
+/** The demo build's tile address, as scripts/e2e.mjs built it. */
+export const TILE_URL = process.env.VITE_MAP_TILE_URL || OSM_TILE_URL
+const TILE = readFileSync(fileURLToPath(new URL('assets/tile.png', import.meta.url)))
+
+/** Every tile of the build's address answered here, as a tile server would, and listed. */
+export async function routeTiles(context: BrowserContext, requested: string[]): Promise<void> {
+  await context.route(tileUrlPattern(TILE_URL), (route) => {
+    requested.push(route.request().url())
+    return route.fulfill({
+      status: 200,
+      body: TILE,
+      headers: {
+        'content-type': 'image/png',
+        'cache-control': 'public, max-age=86400',
+        date: new Date().toUTCString(),
+        'access-control-allow-origin': '*',
+      },
+    })
+  })
+}
 
 export interface StandInServer {
   url: string
@@ -17,6 +48,9 @@ type WorkerFixtures = { server: StandInServer }
 type TestFixtures = { app: AppDriver }
 
 export class AppDriver {
+  /** The tile addresses the browser asked for, in order. */
+  readonly tileRequests: string[] = []
+
   constructor(
     readonly page: Page,
     readonly server: StandInServer,
@@ -78,7 +112,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const server = await createServer({
         port: 0,
         host: '127.0.0.1',
-        distDir: resolve(process.cwd(), process.env.DIST_DIR || 'dist'),
+        distDir: distDir(),
         controlApi: true,
         simulateFleet: false,
       })
@@ -87,13 +121,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  app: async ({ page, server }, use) => {
+  app: async ({ page, context, server }, use) => {
     await fetch(server.url + '/control/reset', { method: 'POST' })
+    const app = new AppDriver(page, server)
+    await routeTiles(context, app.tileRequests)
     // Ionic's animations off; the app reads this before it starts.
     await page.addInitScript(() => {
       ;(window as unknown as { Ionic: unknown }).Ionic = { config: { _testing: true, animated: false } }
     })
-    await use(new AppDriver(page, server))
+    await use(app)
   },
 })
 
