@@ -1,8 +1,7 @@
 // The installable web build: its manifest, its service worker, and what the worker keeps when the
 // server is gone: the app's own files, never an answer of the API.
-import { resolve } from 'node:path'
 import { createServer } from '../server/app'
-import { AppDriver, expect, test } from './fixtures'
+import { AppDriver, distDir, expect, test } from './fixtures'
 import { DRIVER_PASSWORD, LoginScreen, alertBox } from './pages/LoginScreen'
 
 test.use({ serviceWorkers: 'allow' })
@@ -28,7 +27,7 @@ test('the built app is installable, and with the server gone it still starts whi
   const server = await createServer({
     port: 0,
     host: '127.0.0.1',
-    distDir: resolve(process.cwd(), 'dist'),
+    distDir: distDir(),
     controlApi: true,
     simulateFleet: false,
   })

@@ -114,3 +114,33 @@ export async function seriousFindings(page: Page, options: AxeOptions = {}): Pro
       ),
     )
 }
+
+/** The map's buttons: the radio's on the left, the round and status buttons on the right. */
+export const MAP_BUTTONS = '[data-testid="map-radio"] button, .map-buttons > *'
+
+/** Pairs of elements, one of each selector, whose boxes overlap: what would cover what. */
+export async function overlaps(page: Page, first: string, second: string): Promise<string[]> {
+  return page.evaluate(
+    ([a, b]) => {
+      const name = (element: Element) =>
+        element.getAttribute('data-testid') ?? element.className.toString().split(' ')[0] ?? element.tagName
+      const found: string[] = []
+      for (const one of document.querySelectorAll(a))
+        for (const other of document.querySelectorAll(b)) {
+          const p = one.getBoundingClientRect()
+          const q = other.getBoundingClientRect()
+          if (
+            p.width &&
+            q.width &&
+            p.left < q.right &&
+            q.left < p.right &&
+            p.top < q.bottom &&
+            q.top < p.bottom
+          )
+            found.push(`${name(one)} over ${name(other)}`)
+        }
+      return found
+    },
+    [first, second],
+  )
+}

@@ -4,8 +4,17 @@
 // and axe-core without critical or serious findings.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, type AppDriver } from './fixtures'
-import { atItsCentre, cutTexts, expectThumbTarget, ownsItsCentre, seriousFindings } from './layout'
-import { DRIVER_PASSWORD, LoginScreen } from './pages/LoginScreen'
+import {
+  atItsCentre,
+  cutTexts,
+  expectThumbTarget,
+  hitBox,
+  MAP_BUTTONS,
+  overlaps,
+  ownsItsCentre,
+  seriousFindings,
+} from './layout'
+import { DRIVER_PASSWORD, LoginScreen, nativeButton } from './pages/LoginScreen'
 import { DEPOT, FREE_DRIVER, Shell } from './pages/Shell'
 
 test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
@@ -153,6 +162,57 @@ test.describe('thumb-sized targets', () => {
     await card.getByTestId('card-accept').click()
     await expect(card).toHaveAttribute('data-status', 'PROGRESS')
     await expectThumbTarget(card.getByTestId('card-completeOrder'), 'Dokončiť')
+  })
+
+  test("the map's own controls, named in the active locale, and the scale and credit clear of them", async ({
+    app,
+  }) => {
+    const shell = new Shell(app)
+    const session = await shell.apiLogin(FREE_DRIVER.email)
+    await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: 4 } })
+    await app.open('/tabs/', Shell.identity(session.token, { t_language: 'hu_HU' }))
+    const page = app.page
+    await expect(page.getByTestId('map-loading')).toHaveCount(0)
+    const names: [string, string][] = [
+      ['map-show-all', 'Az összes autó megjelenítése'],
+      ['map-centre', 'Térkép középre a helyzetemre'],
+      ['map-radio-replay', 'Az utolsó rádióüzenet lejátszása'],
+      ['map-radio-talk', 'Beszéd a rádióba'],
+    ]
+    for (const [id, name] of names) {
+      await expectThumbTarget(page.getByTestId(id), id)
+      // Ionic's round buttons pass their name on to the native button inside.
+      const named = id.startsWith('map-radio') ? page.getByTestId(id) : nativeButton(page.getByTestId(id))
+      await expect(named).toHaveAccessibleName(name)
+    }
+    await expectThumbTarget(page.getByTestId('map-busy'), 'map-busy')
+    // The break button is disabled while the driver is busy (the seed's accepted order): only its size.
+    const breakBox = await hitBox(page.getByTestId('map-break'))
+    expect([breakBox.width >= 48, breakBox.height >= 48]).toEqual([true, true])
+
+    // The tile credit overlaps none of the map's buttons (the scale of a map without tiles: elsewhere).
+    await expect(page.locator('.leaflet-control-attribution')).toBeVisible()
+    expect(await overlaps(page, '.leaflet-control-attribution', MAP_BUTTONS)).toEqual([])
+
+    await page.getByTestId('header-search').click()
+    await expectThumbTarget(page.getByTestId('address-search-close'), 'close the search')
+    await expect(page.getByTestId('address-search-close')).toHaveAccessibleName('Címkeresés bezárása')
+    await page.getByTestId('address-search-close').click()
+  })
+
+  test("a colleague's popover on the map: a named dialog with thumb-sized buttons", async ({ app }) => {
+    await onShift(app)
+    const page = app.page
+    // The cards folded, so that the colleague's car is free to tap.
+    await page.getByTestId('cards-count').click()
+    await expect(page.getByTestId('cards-list')).toHaveClass(/order-cards__list--folded/)
+    await page
+      .getByTestId('map-marker')
+      .filter({ has: page.getByTestId('map-marker-label').filter({ hasText: /^L. Némethová$/ }) })
+      .click()
+    const popover = page.getByTestId('marker-popover')
+    for (const id of ['popover-call', 'popover-close']) await expectThumbTarget(popover.getByTestId(id), id)
+    expect(await seriousFindings(page, { include: 'ion-popover' }), 'the popover of a car').toEqual([])
   })
 
   test('the side menu and the notifications', async ({ app }) => {

@@ -22,7 +22,11 @@ if (process.argv.includes('--fresh')) {
   console.log('Starting from the seed.')
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root })
+// The demo's mode: OpenStreetMap's standard tiles unless VITE_MAP_TILE_URL names another server.
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  cwd: root,
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 // Node itself runs the server (tsx as its loader), so a stop signal reaches the server directly.

@@ -5,12 +5,18 @@ import { ensureChromium } from './chromium.mjs'
 const chromium = ensureChromium()
 const env = { ...process.env, CHROMIUM_PATH: chromium }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env })
+function run(command, args, runEnv = env) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: runEnv })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
 // DIST_DIR builds and serves another folder, so two checkouts' runs never share one build.
+// The tests run the demo's build; the release build without a map source goes beside it
+// (<outDir>-release) for the tests of its note.
 const outDir = process.env.DIST_DIR || 'dist'
-if (process.env.E2E_SKIP_BUILD !== '1') run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir])
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  run('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', outDir])
+  const release = { ...env, VITE_MAP_TILE_URL: '', VITE_MAPS_API_KEY: '' }
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir + '-release'], release)
+}
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createI18n } from 'vue-i18n'
-import { createAppI18n, globalCatalogues, messageCompiler, useScreenI18n } from './i18n'
+import { createAppI18n, globalCatalogues, messageCompiler, textOf, useScreenI18n } from './i18n'
 
 const Screen = defineComponent({
   props: { keys: { type: Array as () => string[], required: true } },
@@ -43,6 +43,30 @@ describe('message look-up order', () => {
 
   it('an unknown persisted locale starts in Slovak', () => {
     expect(render('de_DE', ['send'])).toBe('Odoslať')
+  })
+})
+
+describe('a text outside any screen (a dialog name) follows the running locale', () => {
+  const catalogue = {
+    sk_SK: { title: 'Nastavenia', onlySlovak: 'len slovensky' },
+    hu_HU: { title: 'Beállítások' },
+  }
+  it.each([
+    ['hu_HU', 'title', 'Beállítások'],
+    ['hu_HU', 'onlySlovak', 'len slovensky'],
+    ['hu_HU', 'close', 'Bezárás'],
+    ['sk_SK', 'close', 'Zatvoriť'],
+    ['en_GB', 'title', 'Nastavenia'],
+    ['hu_HU', 'nowhere', 'nowhere'],
+  ])('%s %s: %s', (locale, key, text) => {
+    createAppI18n(locale)
+    expect(textOf(catalogue, key)).toBe(text)
+  })
+
+  it('a switch of the locale applies to the next text', () => {
+    const i18n = createAppI18n('sk_SK')
+    i18n.global.locale.value = 'hu_HU'
+    expect(textOf(catalogue, 'title')).toBe('Beállítások')
   })
 })
 

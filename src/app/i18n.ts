@@ -33,7 +33,7 @@ export const messageCompiler: MessageCompiler = (message, context) =>
   typeof message === 'string' && !FORMAT_MARKS.test(message) ? () => message : compile(message, context)
 
 export function createAppI18n(locale: string | null) {
-  return createI18n({
+  const i18n = createI18n({
     legacy: false,
     locale: isLocale(locale) ? locale : DEFAULT_LOCALE,
     fallbackLocale: DEFAULT_LOCALE,
@@ -43,9 +43,23 @@ export function createAppI18n(locale: string | null) {
     fallbackWarn: false,
     pluralRules: { sk_SK: westSlavicPlural, cz_CZ: westSlavicPlural, pl_PL: polishPlural },
   })
+  running = i18n
+  return i18n
 }
 
 export type AppI18n = ReturnType<typeof createAppI18n>
+let running: { global: { locale: unknown } } | null = null
+
+/**
+ * A plain text of a catalogue in the running locale, for what is named outside any screen (an
+ * overlay's dialog name): the catalogue, then the global one, each in the locale, then in sk_SK.
+ */
+export function textOf(messages: ScreenCatalogues, key: string): string {
+  const active = running?.global.locale
+  const locale = typeof active === 'string' ? active : (active as { value?: unknown } | undefined)?.value
+  const find = (where: Locale) => messages[where]?.[key] ?? globalCatalogues[where]?.[key]
+  return (isLocale(locale) ? find(locale) : undefined) ?? find(DEFAULT_LOCALE) ?? key
+}
 
 /**
  * A screen's texts: its own catalogue in the active locale, then in sk_SK, then the global

@@ -2,6 +2,8 @@
 // it marks them all read. The view loads with its first opening.
 import { modalController } from '@ionic/vue'
 import type { Component } from 'vue'
+import { textOf } from '@/app/i18n'
+import { headerMessages } from './header.messages'
 
 type ModalComponent = Parameters<typeof modalController.create>[0]['component']
 
@@ -20,7 +22,12 @@ export async function openNotificationModal(
     readAll().catch(() => console.info('marking the notifications read failed'))
     void modal?.dismiss()
   }
-  const options = { component, backdropDismiss: true, componentProps: { close } }
+  const options = {
+    component,
+    backdropDismiss: true,
+    componentProps: { close },
+    htmlAttributes: { 'aria-label': textOf(headerMessages, 'notifications') },
+  }
   modal = await modalController.create(options)
   await modal.present()
   return true

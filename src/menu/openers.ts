@@ -2,7 +2,9 @@
 // dismisses, with a close callback, discarded once closed. (The header's bell opens the
 // notifications view through its own opener in map/notifications.ts.)
 import { modalController } from '@ionic/vue'
+import { textOf } from '@/app/i18n'
 import { isListView, openListView } from '@/lists/openers'
+import { appSettingsMessages } from './appSettings.messages'
 import type { MenuViewKey } from './sideMenu'
 
 type Load = () => Promise<{ default: abstract new (...args: never[]) => unknown }>
@@ -12,7 +14,7 @@ export interface OpenedView {
   onDidDismiss(): Promise<unknown>
 }
 
-async function openModal(load: Load, testId: string): Promise<OpenedView> {
+async function openModal(load: Load, testId: string, name: string): Promise<OpenedView> {
   const { default: component } = await load()
   let modal: HTMLIonModalElement | null = null
   const dismiss = () => void modal?.dismiss()
@@ -20,14 +22,18 @@ async function openModal(load: Load, testId: string): Promise<OpenedView> {
     component,
     componentProps: { close: dismiss },
     backdropDismiss: true,
-    htmlAttributes: { 'data-testid': testId },
+    htmlAttributes: { 'data-testid': testId, 'aria-label': name },
   })
   await modal.present()
   return modal
 }
 
 export function openAppSettings(): Promise<OpenedView> {
-  return openModal(() => import('./AppSettingsView.vue'), 'app-settings')
+  return openModal(
+    () => import('./AppSettingsView.vue'),
+    'app-settings',
+    textOf(appSettingsMessages, 'settings'),
+  )
 }
 
 /** A view of the side menu by its key; null while the app has no such view. */

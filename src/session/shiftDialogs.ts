@@ -1,9 +1,13 @@
 // The dialogs of a shift's start: each opener creates its overlay, hands the screen a close
 // callback, and resolves once the overlay is gone (Ionic then discards the screen).
 import { modalController, popoverController } from '@ionic/vue'
+import { textOf } from '@/app/i18n'
+import { carForShiftMessages } from './carForShift.messages'
 import CarForShiftDialog from './CarForShiftDialog.vue'
 import PhoneNumberChange from './PhoneNumberChange.vue'
 import PhoneNumberChooser from './PhoneNumberChooser.vue'
+import { phoneNumberChangeMessages } from './phoneNumberChange.messages'
+import { phoneNumberChooserMessages } from './phoneNumberChooser.messages'
 
 /** 'closed': through the dialog's own buttons; 'dismissed': a tap outside or the back button. */
 export type DialogOutcome = 'closed' | 'dismissed'
@@ -53,7 +57,10 @@ export async function openPhoneNumberChooser(): Promise<DialogOutcome> {
     await modalController.create({
       component: PhoneNumberChooser,
       componentProps: { close },
-      htmlAttributes: { 'data-testid': 'phone-number-chooser' },
+      htmlAttributes: {
+        'data-testid': 'phone-number-chooser',
+        'aria-label': textOf(phoneNumberChooserMessages, 'whatIsThePhone'),
+      },
     }),
   )
 }
@@ -66,7 +73,10 @@ export async function openCarDialog(): Promise<DialogOutcome> {
       component: CarForShiftDialog,
       componentProps: { close },
       cssClass: 'car-for-shift-modal',
-      htmlAttributes: { 'data-testid': 'car-for-shift-dialog' },
+      htmlAttributes: {
+        'data-testid': 'car-for-shift-dialog',
+        'aria-label': textOf(carForShiftMessages, 'selectCarForShift'),
+      },
     }),
   )
 }
@@ -80,7 +90,11 @@ export async function openPhoneNumberChange(whereFrom: 'settings' | 'sideMenu'):
       componentProps: { whereFrom, close },
       backdropDismiss: false,
       cssClass: 'phone-number-change-popover',
-      htmlAttributes: { 'data-testid': 'phone-number-change', role: 'dialog' },
+      htmlAttributes: {
+        'data-testid': 'phone-number-change',
+        role: 'dialog',
+        'aria-label': textOf(phoneNumberChangeMessages, 'phoneNumber'),
+      },
     }),
   )
 }
