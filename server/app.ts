@@ -6,10 +6,11 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { Server as SocketServer } from 'socket.io'
-import { driverRoutes, MAX_VOICE_NOTE_BYTES } from './api/driver'
+import { driverRoutes } from './api/driver'
 import { publicRoutes } from './api/public'
-import type { ApiContext } from './api/context'
+import { envelopeCheck, SESSION_BODY, tokenCheck, type ApiContext } from './api/context'
 import { hashPassword, randomToken, TokenIssuer, tokenHash } from './auth'
+import { Changes, type StateStore } from './changes'
 import { readSettings, type ServerSettings } from './config'
 import { Faults, redact, RequestLog } from './control/recorder'
 import { controlRoutes } from './control/routes'
@@ -17,9 +18,10 @@ import { Dispatch } from './dispatch/index'
 import { recordingContentType } from './domain/audio'
 import { FleetSimulation } from './fleet/simulation'
 import { sendError, HttpError } from './http'
-import { guarded } from './timers'
+import { guarded, logTimerError } from './timers'
 import { createLiveChannel, type LiveChannel } from './live/channel'
-import { loadState, StateWriter, writeStateNow } from './persist'
+import { loadState, removeLeftovers, writeStateText } from './persist'
+import { bodyRefusal, compile } from './schemas'
 import { makeWav } from './seed/audio'
 import { growFleet } from './seed/fleet'
 import { buildSeed, DEMO_ACCOUNTS, type DemoAccount } from './seed/seed'
@@ -51,12 +53,16 @@ export interface RunningServer {
   port: number
   recordingsDir: string
   demoAccounts: readonly DemoAccount[]
+  /** How many large bodies are being read now. */
+  largeBodiesReading(): number
   close(): Promise<void>
 }
 
 const API_PREFIX = '/api/'
-const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 const FILE_LIKE = /\/[^/]+\.[a-z0-9]{1,8}$/i
+/** A body above this size counts as large; only so many of them are read at once. */
+const LARGE_BODY = 64 * 1024
+const MAX_LARGE_BODIES = 4
 
 function defaults(): ServerSettings {
   return { ...readSettings({}), port: 0 }
@@ -94,24 +100,34 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     growFleet(seed.state, settings.fleetSize, now)
     return seed.state
   }
+  // A write cut short by a kill leaves its temporary file; the state file itself is whole.
+  if (settings.stateFile) removeLeftovers(settings.stateFile)
   const initialState = (settings.stateFile && loadState(settings.stateFile)) || freshState()
   restoreMissingRecordings(initialState, callDir, radioDir)
 
   const app = Fastify({
     logger: options.logger ?? false,
-    // The largest real request is a voice note, sent as Base64 inside its envelope.
-    bodyLimit: Math.ceil((MAX_VOICE_NOTE_BYTES * 4) / 3) + 256 * 1024,
+    // Routes set their own limits; the voice note's is the one large one.
+    bodyLimit: SESSION_BODY,
     routerOptions: { ignoreTrailingSlash: true },
+    schemaErrorFormatter: (errors) => new Error(bodyRefusal(errors)),
   })
+  // Bodies are checked by the same validator as the state file, which never converts a type.
+  app.setValidatorCompiler(({ schema }) => compile(schema))
   const tokens = new TokenIssuer(settings.jwtSecret, settings.tokenTtlSeconds)
   const requests = new RequestLog()
   const faults = new Faults()
 
-  let writer: StateWriter | null = null
-  const changed = () => writer?.schedule()
-
   // The dispatch and the channel need each other: the channel asks the dispatch who a token is.
   let dispatch: Dispatch | null = null
+  const stateFile = settings.stateFile
+  const store: StateStore = {
+    read: () => theDispatch.state,
+    replace: (state) => {
+      theDispatch.state = state
+    },
+    write: stateFile ? (text) => writeStateText(stateFile, text) : null,
+  }
   const live = createLiveChannel(app.server, async (token) => {
     const verified = await tokens.verify(token)
     if (!verified || verified.expired || !dispatch) return null
@@ -120,25 +136,41 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (!account || account.login?.tokenHash !== hash || dispatch.session.isRevoked(hash)) return null
     return { userId: account.userId, companyId: account.companyId, expiresAt: verified.exp * 1000 }
   })
+  const changes = new Changes(store, live)
+  /** Work of a timer as one change; a failure is only logged, there is nobody to answer. */
+  const asChange = (what: string, run: () => void) => {
+    changes.run(run).durable.catch((error: unknown) => logTimerError(what, error))
+  }
   dispatch = new Dispatch(
     initialState,
-    live,
+    changes.live,
     { saveCallRecording: (name, bytes) => writePrivate(path.join(callDir, name), bytes) },
     {
       callSimulationMs: options.callSimulationMs ?? 6000,
       makeWav,
       registrationCompanies: settings.registrationCompanies,
+      transact: asChange,
+      afterCommit: (effect) => changes.after(effect),
     },
-    changed,
+    () => undefined,
   )
   const theDispatch = dispatch
-  if (settings.stateFile) {
-    const file = settings.stateFile
-    writer = new StateWriter(file, () => theDispatch.state)
-    writeStateNow(file, theDispatch.state)
+  if (stateFile) {
+    const text = JSON.stringify(theDispatch.state)
+    writeStateText(stateFile, text)
+    changes.startFrom(text)
   }
 
-  // ---- cross-cutting: CORS for the app served from elsewhere, the request log, faults, errors ----
+  const apiContext: ApiContext = {
+    dispatch: theDispatch,
+    tokens,
+    apps: settings.appIdentifiers,
+    recordingsDir,
+    changes,
+  }
+
+  // ---- cross-cutting: CORS for the app served from elsewhere, the request log, faults, the
+  // token, large bodies, errors ----
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX)) return
@@ -164,31 +196,49 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     ;(request as { logged?: typeof entry }).logged = entry
   })
 
+  // An injected fault answers instead of the route, before its token is looked at.
+  app.addHook('onRequest', async (request) => {
+    if (!(request as { logged?: unknown }).logged) return
+    const status = faults.take(request.url)
+    if (status !== null) (request as { fault?: number }).fault = status
+  })
+
+  app.addHook('onRequest', tokenCheck(apiContext))
+
+  // Large bodies wait in memory while they are read: only a few at once, the others come back later.
+  let largeBodies = 0
+  app.addHook('onRequest', async (request, reply) => {
+    const length = request.headers['content-length']
+    const unknownLength = length === undefined && request.headers['transfer-encoding'] !== undefined
+    if (!unknownLength && !(Number(length) > LARGE_BODY)) return
+    if (largeBodies >= MAX_LARGE_BODIES) {
+      reply.header('retry-after', '1')
+      return sendError(reply, 503, 'Too many large requests at once, try again shortly')
+    }
+    largeBodies += 1
+    let done = false
+    reply.raw.once('close', () => {
+      if (done) return
+      done = true
+      largeBodies -= 1
+    })
+  })
+
   app.addHook('preValidation', async (request, reply) => {
     const entry = (request as { logged?: { body: unknown } }).logged
     if (!entry) return
     entry.body = redact(request.body)
-    const status = faults.take(request.url)
-    if (status !== null) return sendError(reply, status, 'Injected fault')
+    const status = (request as { fault?: number }).fault
+    if (status !== undefined) return sendError(reply, status, 'Injected fault')
   })
-
-  // An answered change is on disk before its answer leaves: a kill after the answer loses nothing.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!writer || SAFE_METHODS.has(request.method)) return payload
-    try {
-      await writer.save()
-      return payload
-    } catch (error) {
-      console.error('dispatch: writing the state file failed:', (error as Error).message)
-      reply.code(503).type('application/json; charset=utf-8')
-      return JSON.stringify('The change could not be saved')
-    }
-  })
+  // The envelope (application, session token, who the body names) before the body's own fields.
+  app.addHook('preValidation', envelopeCheck(apiContext))
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
-    if (status >= 500) {
+    // A 5xx of the dispatch's own (a change not kept) says why; anything else says nothing.
+    if (status >= 500 && !(error instanceof HttpError)) {
       // The error only, never the request: bodies and headers carry tokens.
       console.error(`dispatch: ${request.method} ${request.url.split('?')[0]} failed:`, error.message)
       return sendError(reply, status, 'Internal server error')
@@ -253,12 +303,6 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   // ---- API and controls ----
 
-  const apiContext: ApiContext = {
-    dispatch: theDispatch,
-    tokens,
-    apps: settings.appIdentifiers,
-    recordingsDir,
-  }
   publicRoutes(app, apiContext)
   driverRoutes(app, apiContext)
   await app.register(import('./places'))
@@ -266,7 +310,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const fleet = new FleetSimulation(
     theDispatch,
     (userId) => live.sockets().some((socket) => socket.userId === userId),
-    changed,
+    () => undefined,
+    (step) => asChange('moving the fleet', step),
   )
 
   if (settings.controlApi) {
@@ -274,6 +319,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       controlRoutes(scope, {
         dispatch: theDispatch,
         live,
+        changes,
         requests,
         faults,
         apps: settings.appIdentifiers,
@@ -287,16 +333,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
           persistent: settings.stateFile !== null,
           appBuilt: built,
         }),
-        reset: async () => {
+        reset: () => {
           theDispatch.close()
           theDispatch.state = freshState()
-          // Each test starts from the seed, wrong passwords of the tests before included.
-          theDispatch.session.throttle.clear()
-          live.drop(0)
-          requests.clear()
-          faults.clear()
-          live.setSilent(false)
-          changed()
+          return {
+            done: () => {
+              // Each test starts from the seed, wrong passwords of the tests before included.
+              theDispatch.session.throttle.clear()
+              live.drop(0)
+              requests.clear()
+              faults.clear()
+              live.setSilent(false)
+            },
+          }
         },
         saveRadioRecording: (seconds, userId) => {
           const file = `radio-${userId}-${randomToken(6).replace(/[^a-z0-9]/gi, 'x')}.wav`
@@ -318,9 +367,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const plannedTimer =
     plannedCheckMs > 0
       ? setInterval(
-          guarded('sending out planned orders', () => {
-            if (theDispatch.planned.dispatchDue() > 0) changed()
-          }),
+          guarded('sending out planned orders', () =>
+            asChange('sending out planned orders', () => theDispatch.planned.dispatchDue()),
+          ),
           plannedCheckMs,
         )
       : null
@@ -340,11 +389,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     port: runningPort,
     recordingsDir,
     demoAccounts: DEMO_ACCOUNTS,
+    largeBodiesReading: () => largeBodies,
     async close() {
       if (plannedTimer) clearInterval(plannedTimer)
       fleet.stop()
       theDispatch.close()
-      writer?.flush()
+      changes.flush()
       await live.close()
       await app.close()
       if (ownsRecordings) rmSync(recordingsDir, { recursive: true, force: true })

@@ -1,4 +1,14 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -6,7 +16,7 @@ import type { Order } from '../src/state/records'
 import { backupOf, keptSecret, keyFileOf, loadState, writeStateNow } from './persist'
 import { buildSeed } from './seed/seed'
 import type { ServerState } from './state'
-import { APPS, EMAIL, login, openLive, post, start } from './test/harness'
+import { APPS, EMAIL, login, openLive, post, settle, start } from './test/harness'
 
 const folder = mkdtempSync(path.join(tmpdir(), 'velkor-state-'))
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
@@ -83,6 +93,43 @@ describe('state file', () => {
     ],
     ['of another version', (text) => JSON.stringify({ ...JSON.parse(text), version: 2 }), /unknown version/],
     ['holding a list', () => '[]', /not a dispatch state|unknown version/],
+    [
+      'with a null order',
+      (text) => JSON.stringify({ ...JSON.parse(text), orders: [null] }),
+      /orders\[0\] must be a record/,
+    ],
+    [
+      'with an empty account',
+      (text) => JSON.stringify({ ...JSON.parse(text), accounts: [{}] }),
+      /accounts\[0\]\.userId is required/,
+    ],
+    [
+      'with an account whose e-mail is a number',
+      (text) => {
+        const state = JSON.parse(text) as ServerState
+        ;(state.accounts[2] as unknown as { email: number }).email = 42
+        return JSON.stringify(state)
+      },
+      /accounts\[2\]\.email must be a text/,
+    ],
+    [
+      'with a vehicle whose driver id is a list',
+      (text) => {
+        const state = JSON.parse(text) as ServerState
+        ;(state.vehicles[1] as unknown as { currentDriverId: number[] }).currentDriverId = [1]
+        return JSON.stringify(state)
+      },
+      /vehicles\[1\]\.currentDriverId must be an id/,
+    ],
+    [
+      'with an order whose recordings are no list',
+      (text) => {
+        const state = JSON.parse(text) as ServerState
+        ;(state.orders[0] as unknown as { callRecordings: string }).callRecordings = 'x'
+        return JSON.stringify(state)
+      },
+      /orders\[0\]\.callRecordings must be a list/,
+    ],
   ])('refuses a state file %s with an error naming it and its backup', (_case, damage, reason) => {
     const file = newFile()
     writeFileSync(file, damage(JSON.stringify(whole())))
@@ -135,6 +182,107 @@ describe('a state file that cannot be written', () => {
       expect(answer).toEqual({ status: 503, data: 'The change could not be saved' })
       rmSync(`${stateFile}.${process.pid}.tmp`, { recursive: true })
       expect((await post(server, '/control/orders', { driverId: 4 })).status).toBe(200)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('a state file whose folder is taken away', () => {
+  // The folder is moved aside and a plain file put in its place, so no write can land.
+  const breakFolder = (stateFile: string) => {
+    const folder = path.dirname(stateFile)
+    renameSync(folder, `${folder}.away`)
+    writeFileSync(folder, 'not a folder')
+    return () => {
+      rmSync(folder)
+      renameSync(`${folder}.away`, folder)
+    }
+  }
+  const ownFolderFile = () => {
+    const own = path.join(folder, `own-${++files}`)
+    mkdirSync(own)
+    return path.join(own, 'state.json')
+  }
+
+  it('answers 503 and keeps neither the order nor its push, and a retry creates one order', async () => {
+    const stateFile = ownFolderFile()
+    const server = await start({ stateFile })
+    let restarted: Awaited<ReturnType<typeof start>> | null = null
+    try {
+      const session = await login(server, EMAIL.available)
+      const live = await openLive(server, session.token)
+      const before = server.state.orders.length
+      const mend = breakFolder(stateFile)
+      const refused = await post(server, '/control/orders', { driverId: 4, note: 'first try' })
+      expect(refused).toEqual({ status: 503, data: 'The change could not be saved' })
+      expect(server.state.orders).toHaveLength(before)
+      mend()
+      await settle(server, live, session.userId)
+      expect(live.messages.filter((message) => message.type === 'new-order')).toEqual([])
+
+      const retried = await post<Order>(server, '/control/orders', { driverId: 4, note: 'first try' })
+      expect(retried.status).toBe(200)
+      const pushed = await live.next((message) => message.type === 'new-order')
+      expect(pushed.orderDetail).toEqual(retried.data)
+      expect(server.state.orders.filter((order) => order.note === 'first try')).toHaveLength(1)
+      live.close()
+      await server.close()
+
+      restarted = await start({ stateFile })
+      expect(restarted.state.orders.filter((order) => order.note === 'first try')).toEqual([
+        expect.objectContaining({ orderId: retried.data.orderId }),
+      ])
+      expect(restarted.state.orders).toHaveLength(before + 1)
+    } finally {
+      await server.close().catch(() => undefined)
+      await restarted?.close()
+    }
+  })
+
+  it('keeps the earlier login when a new login is answered 503', async () => {
+    const stateFile = ownFolderFile()
+    const server = await start({ stateFile })
+    try {
+      const first = await login(server, EMAIL.free)
+      const mend = breakFolder(stateFile)
+      const second = await post(server, '/api/public/login/taxi-driver', {
+        email: EMAIL.free,
+        password: 'velkor',
+        appUUID: APPS.publicAppUUID,
+      })
+      mend()
+      expect(second).toEqual({ status: 503, data: 'The change could not be saved' })
+      expect(await first.call('check-logged-in-drivers')).toEqual({ status: 200, data: 4 })
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('the state folder', () => {
+  it.each([
+    ['the signing key', (file: string) => keptSecret(file)],
+    ['the state', (file: string) => writeStateNow(file, buildSeed(new Date(), () => 'x', 'test').state)],
+  ])('is made for %s as its owner’s only', (_what, make) => {
+    const made = path.join(folder, `made-${++files}`, 'inner')
+    make(path.join(made, 'state.json'))
+    expect(statSync(made).mode & 0o777).toBe(0o700)
+    expect(statSync(path.dirname(made)).mode & 0o777).toBe(0o700)
+  })
+
+  it('loses the temporary files of an interrupted write at the next start', async () => {
+    const stateFile = newFile()
+    writeStateNow(stateFile, buildSeed(new Date(), () => 'x', 'test').state)
+    const leftovers = [`${stateFile}.4242.tmp`, `${stateFile}.77.tmp`]
+    for (const file of leftovers) writeFileSync(file, '{"version":1')
+    // Another state file's leftovers in the same folder are not this server's.
+    const other = `${newFile()}.4242.tmp`
+    writeFileSync(other, '{')
+    const server = await start({ stateFile })
+    try {
+      expect(leftovers.filter((file) => existsSync(file))).toEqual([])
+      expect(existsSync(other)).toBe(true)
     } finally {
       await server.close()
     }

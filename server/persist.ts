@@ -1,6 +1,6 @@
 // Keeps the state in one JSON file. Each write goes to a temporary file that is synced and then
 // renamed over the state file, so a kill at any moment leaves either the old or the new state; the
-// state before the write stays beside it as a backup.
+// state before the write stays beside it as a backup. The folder, like the files, is its owner's.
 import {
   closeSync,
   copyFileSync,
@@ -8,6 +8,7 @@ import {
   linkSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   renameSync,
   unlinkSync,
@@ -17,7 +18,7 @@ import {
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import type { ServerState } from './state'
-import { logTimerError } from './timers'
+import { stateProblem } from './stateSchema'
 
 const COLLECTIONS = [
   'companies',
@@ -49,7 +50,7 @@ export function keptSecret(stateFile: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
   }
-  mkdirSync(path.dirname(file), { recursive: true })
+  makeFolder(file)
   const secret = randomBytes(32).toString('hex')
   writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' })
   return secret
@@ -81,22 +82,83 @@ export function loadState(file: string): ServerState | null {
   for (const key of COLLECTIONS) if (!Array.isArray(state[key])) throw damaged(`no ${key}`)
   const counters = state.counters as Record<string, unknown> | undefined
   for (const key of COUNTERS) if (typeof counters?.[key] !== 'number') throw damaged(`no counter ${key}`)
+  const problem = stateProblem(parsed)
+  if (problem) throw damaged(problem)
   return parsed as ServerState
 }
 
+/** The folders of the state, made for their owner only (the key and the sessions are in them). */
+function makeFolder(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+}
+
+const temporaryOf = (file: string) => `${file}.${process.pid}.tmp`
+
+/** Temporary files that a write cut short by a kill left beside the state file. */
+export function removeLeftovers(file: string): void {
+  const name = path.basename(file)
+  const leftover = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.\\d+\\.tmp$`)
+  let names: string[]
+  try {
+    names = readdirSync(path.dirname(file))
+  } catch {
+    return
+  }
+  for (const entry of names) {
+    if (!leftover.test(entry)) continue
+    try {
+      unlinkSync(path.join(path.dirname(file), entry))
+    } catch {
+      // a folder of that name, or gone already: not ours to remove
+    }
+  }
+}
+
 export function writeStateNow(file: string, state: ServerState): void {
-  mkdirSync(path.dirname(file), { recursive: true })
-  const temporary = `${file}.${process.pid}.tmp`
+  writeStateText(file, JSON.stringify(state))
+}
+
+/** Puts the text in place of the state file; once this returns, it is on disk. */
+export function writeStateText(file: string, text: string): void {
+  makeFolder(file)
+  const temporary = temporaryOf(file)
   // The state holds password hashes and sessions: readable by its owner only.
   const descriptor = openSync(temporary, 'w', 0o600)
   try {
-    writeSync(descriptor, JSON.stringify(state))
+    try {
+      writeSync(descriptor, text)
+      fsyncSync(descriptor)
+    } finally {
+      closeSync(descriptor)
+    }
+    keepBackup(file)
+    renameSync(temporary, file)
+  } catch (error) {
+    try {
+      unlinkSync(temporary)
+    } catch {
+      // already renamed or gone
+    }
+    throw error
+  }
+  syncFolder(file)
+}
+
+/** The rename is kept only once the folder's entry is on disk too. */
+function syncFolder(file: string): void {
+  let descriptor: number
+  try {
+    descriptor = openSync(path.dirname(file), 'r')
+  } catch {
+    return
+  }
+  try {
     fsyncSync(descriptor)
+  } catch {
+    // some systems cannot sync a folder; the rename is as safe as they make it
   } finally {
     closeSync(descriptor)
   }
-  keepBackup(file)
-  renameSync(temporary, file)
 }
 
 /** The file as it was becomes the backup (a second name for it, so nothing is copied). */
@@ -113,56 +175,5 @@ function keepBackup(file: string): void {
     const code = (error as NodeJS.ErrnoException).code
     if (code === 'ENOENT') return
     copyFileSync(file, backup)
-  }
-}
-
-export class StateWriter {
-  private timer: NodeJS.Timeout | null = null
-  private batch: Promise<void> | null = null
-
-  constructor(
-    private readonly file: string,
-    private readonly current: () => ServerState,
-    private readonly delayMs = 250,
-  ) {}
-
-  /** For changes no request waits for (timers, the fleet): one write soon for a burst of them. */
-  schedule(): void {
-    if (this.timer) return
-    this.timer = setTimeout(() => {
-      this.timer = null
-      try {
-        this.flush()
-      } catch (error) {
-        logTimerError('writing the state file', error)
-      }
-    }, this.delayMs)
-  }
-
-  /**
-   * Resolves once the state is on disk. Every caller within one turn of the event loop shares
-   * one write, so a burst of requests costs one write and each answer waits only for it.
-   */
-  save(): Promise<void> {
-    this.batch ??= new Promise<void>((resolve, reject) => {
-      setImmediate(() => {
-        this.batch = null
-        try {
-          this.flush()
-          resolve()
-        } catch (error) {
-          reject(error as Error)
-        }
-      })
-    })
-    return this.batch
-  }
-
-  flush(): void {
-    if (this.timer) {
-      clearTimeout(this.timer)
-      this.timer = null
-    }
-    writeStateNow(this.file, this.current())
   }
 }

@@ -1,37 +1,187 @@
 // The driver app's endpoints under "/taxi-driver/taxi-data/": each needs the bearer token, the
 // driver application's identifier and the session token of that login, and acts only for the
-// token's own user and company.
+// token's own user and company. Each body's form is its schema; what is left here are the rules
+// that need the state or more than one field.
+import { Type, type TObject } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { checkAudio } from '../domain/audio'
 import { isLatLng } from '../domain/geo'
 import { parseTime } from '../domain/time'
+import { badRequest, forbidden } from '../http'
 import {
-  badRequest,
-  flag,
-  forbidden,
-  isEmail,
-  isPhoneNumber,
-  MAX_NAME,
+  Choice,
+  CustomerNumber,
+  DateTime,
+  Finite,
+  Flag,
+  Id,
+  LatLngSchema,
   MAX_NOTE,
+  MAX_REPEAT_DATES,
   MAX_TOKEN,
-  numberField,
-  optionalCustomerNumber,
-  optionalText,
-  record,
-  text,
-  type Body,
-} from '../http'
+  OptionalText,
+  PhoneNumber,
+  Text,
+} from '../schemas'
 import type { Order } from '../../src/state/records'
-import { guard, type ApiContext, type Caller, type GuardOptions } from './context'
+import { body, caller, route, type ApiContext, type Caller, type GuardOptions, type Sent } from './context'
+
+export { MAX_REPEAT_DATES }
 
 const BASE = '/api/taxi-driver/taxi-data/'
 const SESSION: GuardOptions = { app: 'driverAppUUID', session: true }
-const LOCALES = ['cz_CZ', 'en_GB', 'hu_HU', 'pl_PL', 'sk_SK']
+const LOCALES = ['cz_CZ', 'en_GB', 'hu_HU', 'pl_PL', 'sk_SK'] as const
 /** Two minutes at 256 kbit/s: any compressed recording, or a 16 kHz 16-bit mono WAV. */
 export const MAX_VOICE_NOTE_BYTES = 4 * 1024 * 1024
-/** A note on any day of a month. */
-export const MAX_REPEAT_DATES = 31
+const MAX_VOICE_NOTE_BASE64 = Math.ceil((MAX_VOICE_NOTE_BYTES * 4) / 3) + 1024
+/** The voice note's route reads bodies this large; every other route far smaller ones. */
+export const VOICE_NOTE_BODY = MAX_VOICE_NOTE_BASE64 + 256 * 1024
 const MAX_STATISTICS_DAYS = 370
+
+/** A non-negative number, or one written as text. */
+const NUMBER_TEXT = '^\\s*\\d+(\\.\\d+)?\\s*$'
+
+const OrderRef = () => Type.Object({ orderId: Text() })
+const Recipient = () =>
+  Type.Optional(
+    Type.Union([Id(), Type.Literal('all'), Type.Literal(''), Type.Null()], {
+      errorMessage: 'must be a driver id or "all"',
+    }),
+  )
+
+/** An order as the plan and edit forms send it: the whole record, of which these fields are read. */
+const plannedOrder = (times: 'required' | 'optional') => {
+  const time = times === 'required' ? DateTime() : Type.Optional(DateTime())
+  return Type.Object({
+    orderId: Text(),
+    startTime: time,
+    plannedToTimeStamp: time,
+    from: OptionalText(),
+    to: OptionalText(),
+    note: OptionalText(MAX_NOTE),
+    reminder: OptionalText(),
+    customerPhoneNumber: Type.Optional(CustomerNumber()),
+    plannedForDriverId: Recipient(),
+    driverId: Type.Optional(Type.Unknown()),
+    createdByWhoId: Type.Optional(Type.Unknown()),
+  })
+}
+
+const RepeatDates = () =>
+  Type.Optional(
+    Type.Union(
+      [
+        Type.Null(),
+        Type.Array(Type.String({ maxLength: 64, format: 'day', errorMessage: 'must be a list of dates' }), {
+          maxItems: MAX_REPEAT_DATES,
+          errorMessage: 'must be a list of dates',
+        }),
+      ],
+      { errorMessage: 'must be a list of dates' },
+    ),
+  )
+
+const Bodies = {
+  none: body({}),
+  logout: body({}),
+  language: body({
+    language: Type.Optional(Choice(LOCALES, 'is not a known language')),
+    lng: Type.Optional(Choice(LOCALES, 'is not a known language')),
+  }),
+  fcmToken: body({ notificationToken: Text(MAX_TOKEN) }),
+  foreground: body({ foreground: Flag() }),
+  fullLoad: body({ usingPhoneNumber: OptionalText() }),
+  setPhone: body({ phoneNumber: Text(), phoneUUID: OptionalText() }),
+  phone: body({ phoneNumber: Text() }),
+  selectCar: body({ carSelected: Type.Object({ vehicleId: Id() }) }),
+  position: body({
+    position: LatLngSchema(),
+    currentVehicleId: Type.Optional(Type.Union([Id(), Type.Null()], { errorMessage: 'must be a car id' })),
+    distance: Type.Optional(
+      Type.Union([Type.Number({ minimum: 0 }), Type.String({ pattern: NUMBER_TEXT }), Type.Null()], {
+        errorMessage: 'must be a number that is not negative',
+      }),
+    ),
+  }),
+  selfStatus: body({ status: Choice(['break', 'busy'], 'must be "break" or "busy"'), state: Flag() }),
+  calls: body({ disableCalls: Flag() }),
+  radio: body({ voiceChatDisable: Flag() }),
+  statistics: body({
+    from: DateTime(),
+    to: DateTime(),
+    flag: Type.Optional(Choice(['monthly', 'fromTo'], 'must be "monthly" or "fromTo"')),
+  }),
+  orderAction: body({ orderId: Text(), cancelReason: OptionalText() }),
+  recover: body({ order: OrderRef() }),
+  forward: body({ orderId: Text(), forwardToDriver: Id({ errorMessage: 'must be a driver id' }) }),
+  callCustomer: body({ orderId: Text(), customerPhoneNumber: Text() }),
+  updateOrder: body({
+    type: Choice(['note', 'phoneNumber'], 'must be "note" or "phoneNumber"'),
+    order: Type.Object({
+      orderId: Text(),
+      note: OptionalText(MAX_NOTE),
+      customerPhoneNumber: Type.Optional(Type.Unknown()),
+    }),
+  }),
+  voiceNote: body({
+    type: Choice(['voiceNote'], 'must be "voiceNote"'),
+    order: Type.Object({
+      orderId: Text(),
+      voiceNote: Type.Object({
+        mimeType: Text(),
+        base64: Text(MAX_VOICE_NOTE_BASE64),
+      }),
+    }),
+  }),
+  saveCustomer: body({
+    orderId: Text(),
+    name: Text(),
+    phoneNumber: PhoneNumber(),
+    blockedNumber: Type.Optional(
+      Type.Union([Flag(), Type.Null()], { errorMessage: 'must be true or false' }),
+    ),
+    note: OptionalText(MAX_NOTE),
+  }),
+  plan: body({ order: plannedOrder('required'), repeatedOrder: RepeatDates() }),
+  editPlanned: body({ order: plannedOrder('optional') }),
+  cancelPlanned: body({ order: OrderRef() }),
+  takeOver: body({ notification: OrderRef() }),
+  farePrices: body({
+    fareType: Type.Optional(
+      Type.Union([Choice(['fixedFare', 'kmFare'], 'must be "fixedFare" or "kmFare"'), Type.Null()], {
+        errorMessage: 'must be "fixedFare" or "kmFare"',
+      }),
+    ),
+  }),
+  finalize: body({
+    order: OrderRef(),
+    fare: Type.Object({
+      cost: Type.Union([Finite(), Type.String({ pattern: NUMBER_TEXT })], {
+        errorMessage: 'must be a number',
+      }),
+    }),
+  }),
+  receiptMail: body({
+    userEmail: Type.String({
+      maxLength: 200,
+      format: 'email-address',
+      errorMessage: 'is not an e-mail address',
+    }),
+    velkorReceipt: Type.Object({ receiptNumber: Text() }),
+  }),
+  seen: body({ id: Id() }),
+  notification: body({ orderId: Text() }),
+}
+
+// The phone-number form of the edit: checked only when the edit is of the number.
+Object.assign(Bodies.updateOrder, {
+  if: { properties: { type: { const: 'phoneNumber' } } },
+  then: {
+    properties: {
+      order: { required: ['customerPhoneNumber'], properties: { customerPhoneNumber: PhoneNumber() } },
+    },
+  },
+})
 
 /** Days print as "YYYY-MM-DD" only for these years. */
 function ordinaryYear(ms: number): boolean {
@@ -39,335 +189,284 @@ function ordinaryYear(ms: number): boolean {
   return year >= 1970 && year <= 9999
 }
 
-function orderOf(body: Body): Body & { orderId: string } {
-  const order = record(body, 'order')
-  text(order, 'orderId')
-  return order as Body & { orderId: string }
+/** The sent customer number as orders keep it: without spaces and hyphens; none for an empty one. */
+function customerNumber(value: string | null | undefined): string | null | undefined {
+  if (value === undefined || value === null) return value
+  if (value === '') return null
+  return value === '+anonymous' ? value : value.replace(/[\s-]/g, '')
 }
 
-function plannedFields(order: Body): Partial<Order> & { orderId: string } {
-  for (const key of ['startTime', 'plannedToTimeStamp'] as const) {
-    const value = order[key]
-    if (typeof value === 'string' && value.length > MAX_NAME) throw badRequest(`${key} is too long`)
-    if (value !== undefined && parseTime(value) === null) throw badRequest(`${key} must be a date-time`)
-  }
-  for (const [key, max] of [
-    ['from', MAX_NAME],
-    ['to', MAX_NAME],
-    ['note', MAX_NOTE],
-    ['reminder', MAX_NAME],
-  ] as const) {
-    optionalText(order, key, max)
-  }
-  if (order.customerPhoneNumber !== undefined)
-    order.customerPhoneNumber = optionalCustomerNumber(order, 'customerPhoneNumber')
-  return order as Partial<Order> & { orderId: string }
-}
-
-function repeatDates(value: unknown): string[] {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw badRequest('repeatedOrder must be a list of dates')
-  if (value.length > MAX_REPEAT_DATES)
-    throw badRequest(`repeatedOrder holds more than ${MAX_REPEAT_DATES} dates`)
-  return value.map((entry) => {
-    const day = typeof entry === 'string' ? entry.slice(0, 10) : ''
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(day))) {
-      throw badRequest('repeatedOrder must be a list of dates')
-    }
-    return day
-  })
-}
-
-function decodeVoiceNote(order: Body): { bytes: Buffer; extension: string } {
-  const voiceNote = record(order, 'voiceNote')
-  const mimeType = text(voiceNote, 'mimeType')
-  const base64 = text(voiceNote, 'base64', Math.ceil((MAX_VOICE_NOTE_BYTES * 4) / 3) + 1024)
-    .replace(/^data:[^,]*,/, '')
-    .replace(/\s/g, '')
+function decodeVoiceNote(voiceNote: { mimeType: string; base64: string }): {
+  bytes: Buffer
+  extension: string
+} {
+  const base64 = voiceNote.base64.replace(/^data:[^,]*,/, '').replace(/\s/g, '')
   if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(base64)) throw badRequest('voiceNote.base64 is not Base64')
   const bytes = Buffer.from(base64, 'base64')
   if (bytes.length === 0) throw badRequest('voiceNote is empty')
   if (bytes.length > MAX_VOICE_NOTE_BYTES) throw badRequest('voiceNote is too long')
-  const checked = checkAudio(mimeType, bytes)
+  const checked = checkAudio(voiceNote.mimeType, bytes)
   if ('refused' in checked) throw badRequest(`voiceNote: ${checked.refused}`)
   return { bytes, extension: checked.extension }
 }
 
 export function driverRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const { dispatch } = ctx
-  const post = (
+  const post = <S extends TObject>(
     path: string,
-    handler: (caller: Caller) => unknown | Promise<unknown>,
-    options: GuardOptions = SESSION,
+    schema: S,
+    handler: (caller: Caller<Sent<S>>) => unknown,
+    guard: GuardOptions = SESSION,
+    bodyLimit?: number,
   ) => {
-    app.post(BASE + path, async (request) => handler(await guard(ctx, request, options)))
+    route(app, ctx, BASE + path, schema, { guard, bodyLimit }, (request) =>
+      handler(caller<Sent<S>>(ctx, request, guard)),
+    )
   }
 
   // ---- session and device ----
 
-  app.post(BASE + 'logout', async (request) => {
-    const caller = await guard(ctx, request, { app: 'driverAppUUID', session: false, acceptEnded: true })
-    const { account, body, current, token } = caller
-    const live = current && !token.expired
-    if (live && typeof body.sessionToken === 'string' && body.sessionToken !== '') {
-      if (body.sessionToken !== account.login?.sessionToken) throw forbidden('Session token not valid')
-    }
-    // A token of an older login must not end the newer login on another phone.
-    if (current) dispatch.session.endLogin(account)
-    dispatch.session.revokeToken(caller.hash, token.exp)
-    return { status: 'ok' }
-  })
+  const LOGOUT: GuardOptions = { app: 'driverAppUUID', session: false, acceptEnded: true }
+  post(
+    'logout',
+    Bodies.logout,
+    ({ account, body: sent, current, token, hash }) => {
+      // A running login ends only with its session token; an expired or replaced token's login
+      // is no longer the phone's to prove, and its token is only retired.
+      if (
+        current &&
+        !token.expired &&
+        (!sent.sessionToken || sent.sessionToken !== account.login?.sessionToken)
+      )
+        throw forbidden('Session token not valid')
+      // A token of an older login must not end the newer login on another phone.
+      if (current) dispatch.session.endLogin(account)
+      dispatch.session.revokeToken(hash, token.exp)
+      return { status: 'ok' }
+    },
+    LOGOUT,
+  )
 
-  post('check-logged-in-drivers', ({ account }) => dispatch.shift.count(account.companyId, () => true))
+  post('check-logged-in-drivers', Bodies.none, ({ account }) =>
+    dispatch.shift.count(account.companyId, () => true),
+  )
 
   post(
     'change-my-language',
-    ({ account, body }) => {
-      const language = typeof body.language === 'string' ? body.language : body.lng
-      if (typeof language !== 'string' || !LOCALES.includes(language)) throw badRequest('Unknown language')
+    Bodies.language,
+    ({ account, body: sent }) => {
+      const language = sent.language ?? sent.lng
+      if (language === undefined) throw badRequest('language is required')
       account.language = language
       return { status: 'ok' }
     },
     { app: null, session: false },
   )
 
-  post('register-my-fcm-token', ({ account, body }) => {
-    account.notificationToken = text(body, 'notificationToken', MAX_TOKEN)
+  post('register-my-fcm-token', Bodies.fcmToken, ({ account, body: sent }) => {
+    account.notificationToken = sent.notificationToken
     return { status: 'ok' }
   })
 
-  post('app-foreground-status-update', ({ account, body }) => {
-    account.appForeground = flag(body, 'foreground')
+  post('app-foreground-status-update', Bodies.foreground, ({ account, body: sent }) => {
+    account.appForeground = sent.foreground
     return { status: 'ok' }
   })
 
   // ---- data, phone number, car, availability ----
 
-  post('get-all-my-and-company-data', ({ account, body }) =>
-    dispatch.session.fullDataLoad(account, optionalText(body, 'usingPhoneNumber')),
+  post('get-all-my-and-company-data', Bodies.fullLoad, ({ account, body: sent }) =>
+    dispatch.session.fullDataLoad(account, sent.usingPhoneNumber ?? null),
   )
 
-  post('get-driver-phone-numbers', ({ company }) => company.phoneNumbers)
+  post('get-driver-phone-numbers', Bodies.none, ({ company }) => company.phoneNumbers)
 
-  post('set-phone-number', ({ account, body }) => {
-    dispatch.session.usePhoneNumber(account, text(body, 'phoneNumber'), optionalText(body, 'phoneUUID'))
+  post('set-phone-number', Bodies.setPhone, ({ account, body: sent }) => {
+    dispatch.session.usePhoneNumber(account, sent.phoneNumber, sent.phoneUUID ?? null)
     return { status: 'ok' }
   })
 
-  post('update-driver-with-phone-number', ({ account, body }) => {
-    dispatch.session.usePhoneNumber(account, text(body, 'phoneNumber'), null)
+  post('update-driver-with-phone-number', Bodies.phone, ({ account, body: sent }) => {
+    dispatch.session.usePhoneNumber(account, sent.phoneNumber, null)
     return { status: 'ok' }
   })
 
-  post('remove-phone-number', ({ account, body }) => {
-    dispatch.session.removePhoneNumber(account, text(body, 'phoneNumber'))
+  post('remove-phone-number', Bodies.phone, ({ account, body: sent }) => {
+    dispatch.session.removePhoneNumber(account, sent.phoneNumber)
     return { status: 'ok' }
   })
 
-  post('select-car-for-todays-shift', ({ account, body }) => {
-    const car = record(body, 'carSelected')
-    if (car.vehicleId === undefined || car.vehicleId === null)
-      throw badRequest('carSelected.vehicleId is required')
-    const position = isLatLng(body.position) ? body.position : null
-    return dispatch.shift.selectCar(account, car.vehicleId, position)
+  post('select-car-for-todays-shift', Bodies.selectCar, ({ account, body: sent }) => {
+    // The phone's own position may still be unknown (two nulls): the car then keeps its own.
+    const position = isLatLng(sent.position) ? sent.position : null
+    return dispatch.shift.selectCar(account, sent.carSelected.vehicleId, position)
   })
 
-  post('update-my-position', ({ account, body }) => {
-    if (!isLatLng(body.position)) throw badRequest('position must have lat and lng')
-    const car = body.currentVehicleId
+  post('update-my-position', Bodies.position, ({ account, body: sent }) => {
+    const car = sent.currentVehicleId
     if (car !== undefined && car !== null && String(car) !== String(account.currentVehicleId)) {
       throw badRequest('currentVehicleId is not the driver’s car of the shift')
     }
-    const distance =
-      body.distance === undefined || body.distance === null ? null : numberField(body, 'distance')
-    if (distance !== null && distance < 0) throw badRequest('distance must not be negative')
-    dispatch.shift.reportPosition(account, { lat: body.position.lat, lng: body.position.lng }, distance)
+    const distance = sent.distance === undefined || sent.distance === null ? null : Number(sent.distance)
+    dispatch.shift.reportPosition(account, { lat: sent.position.lat, lng: sent.position.lng }, distance)
     return { status: 'ok' }
   })
 
-  post('set-my-self-status', ({ account, body }) => {
-    const status = text(body, 'status')
-    if (status !== 'break' && status !== 'busy') throw badRequest('status must be "break" or "busy"')
-    return dispatch.shift.setSelfStatus(account, status, flag(body, 'state'))
-  })
+  post('set-my-self-status', Bodies.selfStatus, ({ account, body: sent }) =>
+    dispatch.shift.setSelfStatus(account, sent.status, sent.state),
+  )
 
-  post('check-drivers-on-break', ({ account }) =>
+  post('check-drivers-on-break', Bodies.none, ({ account }) =>
     dispatch.shift.count(account.companyId, (other) => other.onBreak),
   )
 
-  post('check-drivers-disabled-calls', ({ account }) =>
+  post('check-drivers-disabled-calls', Bodies.none, ({ account }) =>
     dispatch.shift.count(account.companyId, (other) => other.disableCalls),
   )
 
-  post('disable-calls', ({ account, body }) => {
-    dispatch.shift.setCallsDisabled(account, flag(body, 'disableCalls'))
+  post('disable-calls', Bodies.calls, ({ account, body: sent }) => {
+    dispatch.shift.setCallsDisabled(account, sent.disableCalls)
     return { status: 'ok', disableCalls: account.disableCalls }
   })
 
-  post('disable-voice-chat', ({ account, body }) => {
-    dispatch.shift.setRadioDisabled(account, flag(body, 'voiceChatDisable'))
+  post('disable-voice-chat', Bodies.radio, ({ account, body: sent }) => {
+    dispatch.shift.setRadioDisabled(account, sent.voiceChatDisable)
     return { status: 'ok', voiceChatDisable: account.voiceChatDisable }
   })
 
-  post('reset-my-call-status', ({ account }) => {
+  post('reset-my-call-status', Bodies.none, ({ account }) => {
     dispatch.shift.resetCallStatus(account)
     return { status: 'ok' }
   })
 
-  post('get-our-drivers-data', ({ account }) => dispatch.shift.drivers(account.companyId))
+  post('get-our-drivers-data', Bodies.none, ({ account }) => dispatch.shift.drivers(account.companyId))
 
-  post('new-get-my-statistics', ({ account, body }) => {
-    const from = text(body, 'from')
-    const to = text(body, 'to')
-    const fromMs = parseTime(from)
-    const toMs = parseTime(to)
-    if (fromMs === null || toMs === null) throw badRequest('from and to must be date-times')
+  post('new-get-my-statistics', Bodies.statistics, ({ account, body: sent }) => {
+    const fromMs = parseTime(sent.from) as number
+    const toMs = parseTime(sent.to) as number
     if (!ordinaryYear(fromMs) || !ordinaryYear(toMs))
       throw badRequest('from and to must be in years 1970–9999')
     if (fromMs > toMs) throw badRequest('from must not be after to')
     if (toMs - fromMs > MAX_STATISTICS_DAYS * 86400000) throw badRequest('The range is too long')
-    const kind = body.flag
-    if (kind !== undefined && kind !== 'monthly' && kind !== 'fromTo')
-      throw badRequest('flag must be "monthly" or "fromTo"')
-    return dispatch.shift.statistics(account, from, to)
+    return dispatch.shift.statistics(account, sent.from, sent.to)
   })
 
   // ---- orders ----
 
-  const action = (path: string, run: (caller: Caller, orderId: string) => Order) =>
-    post(path, (caller) => ({ status: 'ok', order: run(caller, text(caller.body, 'orderId')) }))
-  action('accept-order', ({ account }, orderId) => dispatch.orders.accept(account, orderId))
-  action('complete-order', ({ account }, orderId) => dispatch.orders.complete(account, orderId))
-  action('cancel-order', ({ account, body }, orderId) =>
-    dispatch.orders.cancel(account, orderId, optionalText(body, 'cancelReason')),
+  const action = (path: string, run: (caller: Caller<Sent<typeof Bodies.orderAction>>) => Order) =>
+    post(path, Bodies.orderAction, (called) => ({ status: 'ok', order: run(called) }))
+  action('accept-order', ({ account, body: sent }) => dispatch.orders.accept(account, sent.orderId))
+  action('complete-order', ({ account, body: sent }) => dispatch.orders.complete(account, sent.orderId))
+  action('cancel-order', ({ account, body: sent }) =>
+    dispatch.orders.cancel(account, sent.orderId, sent.cancelReason ?? null),
   )
 
-  post('recover-order-to-previous-status', ({ account, body }) =>
-    dispatch.orders.recover(account, orderOf(body).orderId),
+  post('recover-order-to-previous-status', Bodies.recover, ({ account, body: sent }) =>
+    dispatch.orders.recover(account, sent.order.orderId),
   )
 
-  post('new-forward-order', ({ account, body }) => {
-    const to = body.forwardToDriver
-    if (typeof to !== 'number' && (typeof to !== 'string' || !/^\d+$/.test(to))) {
-      throw badRequest('forwardToDriver is required')
-    }
-    return dispatch.orders.forward(account, text(body, 'orderId'), Number(to))
-  })
+  post('new-forward-order', Bodies.forward, ({ account, body: sent }) =>
+    dispatch.orders.forward(account, sent.orderId, Number(sent.forwardToDriver)),
+  )
 
-  post('request-call-to-customer', ({ account, body }) => {
-    dispatch.orders.callCustomer(account, text(body, 'orderId'), text(body, 'customerPhoneNumber'))
+  post('request-call-to-customer', Bodies.callCustomer, ({ account, body: sent }) => {
+    dispatch.orders.callCustomer(account, sent.orderId, sent.customerPhoneNumber)
     return { status: 'ok' }
   })
 
-  post('update-order', ({ account, body }) => {
-    const order = orderOf(body)
-    const type = body.type
-    if (type === 'note') {
-      const note = optionalText(order, 'note', MAX_NOTE)
-      return dispatch.orders.updateNoteOrNumber(account, order.orderId, 'note', note)
-    }
-    if (type === 'phoneNumber') {
-      const number = text(order, 'customerPhoneNumber').replace(/[\s-]/g, '')
-      if (!isPhoneNumber(number)) throw badRequest('customerPhoneNumber is not a phone number')
-      return dispatch.orders.updateNoteOrNumber(account, order.orderId, 'phoneNumber', number)
-    }
-    throw badRequest('type must be "note" or "phoneNumber"')
+  post('update-order', Bodies.updateOrder, ({ account, body: sent }) => {
+    const { order } = sent
+    if (sent.type === 'note')
+      return dispatch.orders.updateNoteOrNumber(account, order.orderId, 'note', order.note ?? null)
+    const number = String(order.customerPhoneNumber).replace(/[\s-]/g, '')
+    return dispatch.orders.updateNoteOrNumber(account, order.orderId, 'phoneNumber', number)
   })
 
-  post('update-order-with-recording', ({ account, body }) => {
-    if (body.type !== 'voiceNote') throw badRequest('type must be "voiceNote"')
-    const order = orderOf(body)
-    const { bytes, extension } = decodeVoiceNote(order)
-    return dispatch.orders.addVoiceNote(account, order.orderId, bytes, extension)
-  })
+  post(
+    'update-order-with-recording',
+    Bodies.voiceNote,
+    ({ account, body: sent }) => {
+      const { bytes, extension } = decodeVoiceNote(sent.order.voiceNote)
+      return dispatch.orders.addVoiceNote(account, sent.order.orderId, bytes, extension)
+    },
+    SESSION,
+    VOICE_NOTE_BODY,
+  )
 
-  post('save-customer-in-phone-directory', ({ account, body }) => {
-    const name = text(body, 'name').trim()
-    const phoneNumber = text(body, 'phoneNumber').replace(/[\s-]/g, '')
-    if (!isPhoneNumber(phoneNumber)) throw badRequest('phoneNumber is not a phone number')
-    const blocked =
-      body.blockedNumber === undefined || body.blockedNumber === null ? false : flag(body, 'blockedNumber')
+  post('save-customer-in-phone-directory', Bodies.saveCustomer, ({ account, body: sent }) => {
     dispatch.orders.saveCustomer(
       account,
-      text(body, 'orderId'),
-      name,
-      phoneNumber,
-      blocked,
-      optionalText(body, 'note', MAX_NOTE),
+      sent.orderId,
+      sent.name.trim(),
+      sent.phoneNumber.replace(/[\s-]/g, ''),
+      sent.blockedNumber ?? false,
+      sent.note ?? null,
     )
     return { status: 'ok' }
   })
 
-  post('new-plan-company-order', ({ account, body }) => {
-    const order = plannedFields(orderOf(body))
-    if (order.startTime === undefined || order.plannedToTimeStamp === undefined) {
-      throw badRequest('startTime and plannedToTimeStamp are required')
-    }
+  post('new-plan-company-order', Bodies.plan, ({ account, body: sent }) => {
+    const order = { ...sent.order, customerPhoneNumber: customerNumber(sent.order.customerPhoneNumber) }
     if (order.createdByWhoId !== undefined && String(order.createdByWhoId) !== String(account.userId)) {
       throw forbidden('The request names another user')
     }
+    const days = (sent.repeatedOrder ?? []).map((day) => day.slice(0, 10))
     return {
       status: 'ok',
-      plannedOrders: dispatch.planned.plan(account, order, repeatDates(body.repeatedOrder)),
+      plannedOrders: dispatch.planned.plan(account, order as Partial<Order> & { orderId: string }, days),
     }
   })
 
-  post('get-company-planned-orders', ({ account }) => dispatch.planned.plannedOrders(account.companyId))
-
-  post('edit-company-planned-order', ({ account, body }) =>
-    dispatch.planned.edit(account, plannedFields(orderOf(body))),
+  post('get-company-planned-orders', Bodies.none, ({ account }) =>
+    dispatch.planned.plannedOrders(account.companyId),
   )
 
-  post('cancel-planned-order', ({ account, body }) => {
-    dispatch.planned.cancel(account, orderOf(body).orderId)
+  post('edit-company-planned-order', Bodies.editPlanned, ({ account, body: sent }) => {
+    const order = { ...sent.order, customerPhoneNumber: customerNumber(sent.order.customerPhoneNumber) }
+    return dispatch.planned.edit(account, order as Partial<Order> & { orderId: string })
+  })
+
+  post('cancel-planned-order', Bodies.cancelPlanned, ({ account, body: sent }) => {
+    dispatch.planned.cancel(account, sent.order.orderId)
     return { status: 'ok' }
   })
 
-  post('get-company-orders', ({ account }) => dispatch.orders.companyOrders(account.companyId))
+  post('get-company-orders', Bodies.none, ({ account }) => dispatch.orders.companyOrders(account.companyId))
 
-  post('take-over-missed-order', ({ account, body }) => {
-    const notification = record(body, 'notification')
-    return { status: 'ok', order: dispatch.radio.takeOver(account, text(notification, 'orderId')) }
+  post('take-over-missed-order', Bodies.takeOver, ({ account, body: sent }) => ({
+    status: 'ok',
+    order: dispatch.radio.takeOver(account, sent.notification.orderId),
+  }))
+
+  post('get-fare-prices', Bodies.farePrices, ({ account, body: sent }) =>
+    dispatch.fares.farePrices(account, sent.fareType ?? 'kmFare'),
+  )
+
+  post('finalize-order-with-receipt', Bodies.finalize, ({ account, body: sent }) => {
+    const cost = Number(sent.fare.cost)
+    if (!(cost > 0 && cost <= 10000)) throw badRequest('fare.cost must be a positive amount')
+    const location = isLatLng(sent.location) ? sent.location : null
+    return dispatch.fares.finalize(account, sent.order.orderId, cost, location)
   })
 
-  post('get-fare-prices', ({ account, body }) => {
-    const fareType = body.fareType ?? 'kmFare'
-    if (fareType !== 'fixedFare' && fareType !== 'kmFare')
-      throw badRequest('fareType must be "fixedFare" or "kmFare"')
-    return dispatch.fares.farePrices(account, fareType)
-  })
-
-  post('finalize-order-with-receipt', ({ account, body }) => {
-    const order = orderOf(body)
-    const fare = record(body, 'fare')
-    const cost = numberField(fare, 'cost')
-    if (cost <= 0 || cost > 10000) throw badRequest('fare.cost must be a positive amount')
-    const location = isLatLng(body.location) ? body.location : null
-    return dispatch.fares.finalize(account, order.orderId, cost, location)
-  })
-
-  post('email-order-receipt', ({ account, body }) => {
-    const email = text(body, 'userEmail').trim()
-    if (!isEmail(email)) throw badRequest('invalidEmail')
-    const receipt = record(body, 'velkorReceipt')
-    dispatch.fares.emailReceipt(account, email, text(receipt, 'receiptNumber'))
+  post('email-order-receipt', Bodies.receiptMail, ({ account, body: sent }) => {
+    dispatch.fares.emailReceipt(account, sent.userEmail.trim(), sent.velkorReceipt.receiptNumber)
     return { status: 'ok' }
   })
 
   // ---- radio and notifications ----
 
-  post('seen-voice-chat-message', ({ account, body }) => {
-    if (body.id === undefined || body.id === null) throw badRequest('id is required')
-    dispatch.radio.seenVoiceMessage(account, body.id)
+  post('seen-voice-chat-message', Bodies.seen, ({ account, body: sent }) => {
+    dispatch.radio.seenVoiceMessage(account, sent.id)
     return { status: 'ok' }
   })
 
-  post('delete-notification', ({ account, body }) => {
-    dispatch.radio.deleteNotification(account, text(body, 'orderId'))
+  post('delete-notification', Bodies.notification, ({ account, body: sent }) => {
+    dispatch.radio.deleteNotification(account, sent.orderId)
     return { status: 'ok' }
   })
 
-  post('read-all-notifications', ({ account }) => {
+  post('read-all-notifications', Bodies.none, ({ account }) => {
     dispatch.radio.readAllNotifications(account)
     return { status: 'ok' }
   })

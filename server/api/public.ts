@@ -1,28 +1,51 @@
 // Endpoints used before a session exists: login, session token, registration, password reset,
 // and the background position reports of the phone.
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { randomToken, tokenHash } from '../auth'
 import { ORIGIN_TYPES } from '../dispatch/session'
 import { isLatLng } from '../domain/geo'
-import { asBody, badRequest, conflict, forbidden, isEmail, text, type Body } from '../http'
+import { badRequest, conflict, forbidden } from '../http'
+import { Choice, MAX_NAME, MAX_PASSWORD, Text } from '../schemas'
 import type { LoginAnswer, LatLng } from '../../src/state/records'
 import { sameId } from '../state'
-import { guard, type ApiContext } from './context'
+import { body, caller, kept, route, SMALL_BODY, type ApiContext } from './context'
 
-/** Long enough for any passphrase, short enough that hashing it costs nothing unusual. */
-const MAX_PASSWORD = 1024
+const Email = () => Text()
+const Password = () => Text(MAX_PASSWORD)
 
-function publicBody(ctx: ApiContext, raw: unknown): Body {
-  const body = asBody(raw)
-  if (body.appUUID !== ctx.apps.publicAppUUID) throw forbidden('Unknown application')
-  return body
+const CheckBody = body({ email: Email() })
+const LoginBody = body({ email: Email(), password: Password() })
+const RegisterBody = body({
+  name: Text(),
+  email: Type.String({
+    maxLength: MAX_NAME,
+    format: 'email-address',
+    errorMessage: 'is not an e-mail address',
+  }),
+  password: Type.String({
+    minLength: 6,
+    maxLength: MAX_PASSWORD,
+    errorMessage: 'must have at least 6 characters',
+  }),
+  companyId: Type.Integer({ minimum: 0, errorMessage: 'must be a whole number' }),
+})
+const ResetBody = body({ email: Email(), originType: Type.Optional(Choice(ORIGIN_TYPES, 'is unknown')) })
+// The background service sends its position in one of three forms, read by `reportedPosition`.
+const PositionBody = body({})
+const SessionTokenBody = body({})
+
+/** A public body names the public application. */
+function publicApp(ctx: ApiContext, sent: { appUUID?: unknown }): void {
+  if (sent.appUUID !== ctx.apps.publicAppUUID) throw forbidden('Unknown application')
 }
 
 /** The background service sends either lat/lng, a position record or its own location record. */
-function reportedPosition(body: Body): LatLng | null {
-  const candidates: unknown[] = [body.position, { lat: body.lat, lng: body.lng }]
-  const location = body.location as { coords?: { latitude?: unknown; longitude?: unknown } } | undefined
-  if (location?.coords) candidates.push({ lat: location.coords.latitude, lng: location.coords.longitude })
+function reportedPosition(sent: Record<string, unknown>): LatLng | null {
+  const candidates: unknown[] = [sent.position, { lat: sent.lat, lng: sent.lng }]
+  const location = sent.location as { coords?: { latitude?: unknown; longitude?: unknown } } | undefined
+  if (typeof location === 'object' && location !== null && location.coords)
+    candidates.push({ lat: location.coords.latitude, lng: location.coords.longitude })
   for (const candidate of candidates) {
     if (isLatLng(candidate)) return { lat: candidate.lat, lng: candidate.lng }
     if (typeof candidate === 'object' && candidate !== null) {
@@ -36,71 +59,97 @@ function reportedPosition(body: Body): LatLng | null {
 
 export function publicRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const { dispatch } = ctx
+  const small = { bodyLimit: SMALL_BODY }
 
-  app.post('/api/public/login/taxi-driver-check-if-already-logged-in', async (request) => {
-    const body = publicBody(ctx, request.body)
-    const account = dispatch.accountByEmail(text(body, 'email'))
+  route(app, ctx, '/api/public/login/taxi-driver-check-if-already-logged-in', CheckBody, small, (request) => {
+    publicApp(ctx, request.body)
+    const account = dispatch.accountByEmail(request.body.email)
     return { loggedIn: account?.loggedIn === true && account.login !== null }
   })
 
-  app.post('/api/public/login/taxi-driver', async (request) => {
-    const body = publicBody(ctx, request.body)
-    // Same refusal, and the same time spent, for an unknown e-mail and a wrong password.
-    const account = await dispatch.session.checkPassword(
-      text(body, 'email'),
-      text(body, 'password', MAX_PASSWORD),
-    )
-    const token = await ctx.tokens.issue({
-      name: account.name,
-      userId: account.userId,
-      role: account.role,
-      email: account.email,
-      companyId: account.companyId,
-    })
-    const sessionToken = randomToken()
-    dispatch.session.startLogin(account, tokenHash(token), sessionToken)
-    const answer: LoginAnswer = { token, sessionToken, preferences: { theme: account.theme } }
-    return answer
-  })
+  app.post(
+    '/api/public/login/taxi-driver',
+    { schema: { body: LoginBody }, bodyLimit: SMALL_BODY },
+    async (request) => {
+      const sent = request.body as Static<typeof LoginBody>
+      publicApp(ctx, sent)
+      // Same refusal, and the same time spent, for an unknown e-mail and a wrong password.
+      const checked = await dispatch.session.checkPassword(sent.email, sent.password)
+      const token = await ctx.tokens.issue({
+        name: checked.name,
+        userId: checked.userId,
+        role: checked.role,
+        email: checked.email,
+        companyId: checked.companyId,
+      })
+      const sessionToken = randomToken()
+      await kept(ctx, () => {
+        // The state may have been put back while the password was checked.
+        const account = dispatch.accountById(checked.userId)
+        if (!account || account.email !== checked.email) throw forbidden('Wrong email or password')
+        dispatch.session.startLogin(account, tokenHash(token), sessionToken)
+      })
+      const answer: LoginAnswer = { token, sessionToken, preferences: { theme: checked.theme } }
+      return answer
+    },
+  )
 
-  app.post('/api/public/session-token/taxi-driver-get', async (request) => {
-    // The user is the token's; an app that kept only the token sends no userId.
-    const caller = await guard(ctx, request, { app: 'publicAppUUID', session: false })
-    if (!caller.account.login) throw forbidden('Not logged in')
-    caller.account.login.sessionToken = randomToken()
-    return { sessionToken: caller.account.login.sessionToken }
-  })
+  route(
+    app,
+    ctx,
+    '/api/public/session-token/taxi-driver-get',
+    SessionTokenBody,
+    { guard: { app: 'publicAppUUID', session: false }, bodyLimit: SMALL_BODY },
+    (request) => {
+      // The user is the token's; an app that kept only the token sends no userId.
+      const { account } = caller(ctx, request, { app: 'publicAppUUID', session: false })
+      if (!account.login) throw forbidden('Not logged in')
+      account.login.sessionToken = randomToken()
+      return { sessionToken: account.login.sessionToken }
+    },
+  )
 
-  app.post('/api/public/register/', async (request) => {
-    const body = publicBody(ctx, request.body)
-    const name = text(body, 'name').trim()
-    const email = text(body, 'email').trim()
-    const password = text(body, 'password', MAX_PASSWORD)
-    if (!isEmail(email)) throw badRequest('Invalid email')
-    if (password.length < 6) throw badRequest('The password must have at least 6 characters')
-    const companyId = Number(body.companyId)
-    if (!Number.isInteger(companyId)) throw badRequest('companyId is required')
-    return dispatch.session.register({ name, email, password, companyId })
-  })
+  app.post(
+    '/api/public/register/',
+    { schema: { body: RegisterBody }, bodyLimit: SMALL_BODY },
+    async (request) => {
+      const sent = request.body as Static<typeof RegisterBody>
+      publicApp(ctx, sent)
+      const fields = {
+        name: sent.name.trim(),
+        email: sent.email.trim(),
+        password: sent.password,
+        companyId: sent.companyId,
+      }
+      const prepared = await dispatch.session.prepareRegistration(fields)
+      return kept(ctx, () => dispatch.session.completeRegistration(prepared))
+    },
+  )
 
-  app.post('/api/public/password-reset/reset-password-email-token/', async (request) => {
-    const body = publicBody(ctx, request.body)
-    const originType = body.originType ?? 'driver'
-    if (!ORIGIN_TYPES.includes(originType as (typeof ORIGIN_TYPES)[number]))
-      throw badRequest('originType is unknown')
-    dispatch.session.passwordReset(text(body, 'email'), originType as (typeof ORIGIN_TYPES)[number])
+  // A known and an unknown e-mail get the same answer after the same work: a write of the state.
+  const reset = { ...small, forceWrite: true }
+  route(app, ctx, '/api/public/password-reset/reset-password-email-token/', ResetBody, reset, (request) => {
+    publicApp(ctx, request.body)
+    dispatch.session.passwordReset(request.body.email, request.body.originType ?? 'driver')
     return { status: 'ok' }
   })
 
-  app.post('/api/public/background-geolocation/update', async (request) => {
-    const caller = await guard(ctx, request, { app: 'locationAppUUID', session: true })
-    const position = reportedPosition(caller.body)
-    if (!position) throw badRequest('position is required')
-    const car = caller.body.currentVehicleId
-    if (car !== undefined && car !== null && !sameId(car as number, caller.account.currentVehicleId)) {
-      throw conflict('The car is not the driver’s car of the shift')
-    }
-    dispatch.shift.reportPosition(caller.account, position, null)
-    return { status: 'ok' }
-  })
+  route(
+    app,
+    ctx,
+    '/api/public/background-geolocation/update',
+    PositionBody,
+    { guard: { app: 'locationAppUUID', session: true }, bodyLimit: 64 * 1024 },
+    (request) => {
+      const { account, body: sent } = caller(ctx, request, { app: 'locationAppUUID', session: true })
+      const position = reportedPosition(sent)
+      if (!position) throw badRequest('position is required')
+      const car = sent.currentVehicleId
+      if (car !== undefined && car !== null && !sameId(car as number, account.currentVehicleId)) {
+        throw conflict('The car is not the driver’s car of the shift')
+      }
+      dispatch.shift.reportPosition(account, position, null)
+      return { status: 'ok' }
+    },
+  )
 }

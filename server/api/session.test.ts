@@ -263,6 +263,23 @@ describe('logout', () => {
     expect((await session.call('check-logged-in-drivers')).status).toBe(200)
   })
 
+  it.each([
+    ['without its session token', {}],
+    ['with another session token', { sessionToken: 'guessed' }],
+    ['with an empty session token', { sessionToken: '' }],
+  ])('refuses a logout of the running login %s and keeps the login', async (_case, fields) => {
+    const session = await login(server, EMAIL.free)
+    const answer = await post(
+      server,
+      '/api/taxi-driver/taxi-data/logout',
+      { appUUID: APPS.driverAppUUID, userId: 1, companyId: 1, ...fields },
+      session.token,
+    )
+    expect(answer).toEqual({ status: 403, data: 'Session token not valid' })
+    expect((await session.call('check-logged-in-drivers')).status).toBe(200)
+    expect(server.state.accounts.find((account) => account.userId === 1)?.loggedIn).toBe(true)
+  })
+
   it('refuses a token with a bad signature even at logout', async () => {
     const forged = await new SignJWT({ name: 'x', userId: 1, role: 2, email: EMAIL.free, companyId: 1 })
       .setProtectedHeader({ alg: 'HS256' })
@@ -319,20 +336,59 @@ describe('registration and password reset', () => {
     expect(answer.status).toBe(status)
   })
 
-  it('mails a reset for a known e-mail and answers "Email not found" otherwise', async () => {
+  it('answers a known and an unknown e-mail alike and mails only the known one', async () => {
     const path = '/api/public/password-reset/reset-password-email-token/'
-    const known = await post(server, path, {
+    const reset = (email: string) =>
+      post(server, path, { appUUID: APPS.publicAppUUID, email, originType: 'driver' })
+    const known = await reset(EMAIL.free)
+    const unknown = await reset('nobody@velkor.test')
+    expect(known).toEqual({ status: 200, data: { status: 'ok' } })
+    expect(unknown).toEqual(known)
+    expect(server.state.mails.map((mail) => mail.to)).toEqual([EMAIL.free])
+  })
+
+  it.each([
+    ['true', true],
+    ['a fraction', 1.5],
+    ['a list', [1]],
+    ['a text that is no number', 'one'],
+  ])('refuses a registration whose companyId is %s', async (_case, companyId) => {
+    const answer = await post(server, '/api/public/register/', {
+      appUUID: APPS.publicAppUUID,
+      name: 'X',
+      email: 'x@velkor.test',
+      password: 'secret-enough',
+      roleId: 2,
+      companyId,
+    })
+    expect(answer.status).toBe(400)
+    expect(answer.data).toContain('companyId')
+    expect(server.state.accounts.some((account) => account.email === 'x@velkor.test')).toBe(false)
+  })
+})
+
+describe('parallel password guesses', () => {
+  const attempt = (password: string) =>
+    post(server, '/api/public/login/taxi-driver', {
       appUUID: APPS.publicAppUUID,
       email: EMAIL.free,
-      originType: 'driver',
+      password,
     })
-    expect(known.status).toBe(200)
-    const unknown = await post(server, path, {
-      appUUID: APPS.publicAppUUID,
-      email: 'nobody@velkor.test',
-      originType: 'driver',
+
+  it('check ten passwords a minute however many arrive at once; the right one among them waits too', async () => {
+    const guesses = Array.from({ length: 100 }, () => attempt('wrong'))
+    // The right password goes out once the throttle has turned a guess away (or all were answered).
+    const firstRefusal = new Promise<void>((resolve) => {
+      for (const guess of guesses) void guess.then((answer) => answer.status === 429 && resolve())
+      void Promise.all(guesses).then(() => resolve())
     })
-    expect(unknown).toEqual({ status: 404, data: 'Email not found' })
-    expect(server.state.mails.map((mail) => mail.to)).toEqual([EMAIL.free])
+    await firstRefusal
+    const right = await attempt(PASSWORD)
+    const statuses = (await Promise.all(guesses)).map((answer) => answer.status)
+    expect(right.status).toBe(429)
+    expect(right.data).toMatch(/^Too many attempts, try again in \d+ s$/)
+    expect(statuses.filter((status) => status === 403)).toHaveLength(10)
+    expect(statuses.filter((status) => status === 429)).toHaveLength(90)
+    expect(server.state.accounts.find((account) => account.userId === 1)?.loggedIn).toBe(false)
   })
 })

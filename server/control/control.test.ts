@@ -107,10 +107,9 @@ describe('control API', () => {
 
   it('keeps a 100 000 entry body cut short', async () => {
     const list = Array.from({ length: 100000 }, (_, i) => i)
-    await post(server, '/api/public/login/taxi-driver-check-if-already-logged-in', {
-      appUUID: APPS.publicAppUUID,
-      list,
-    })
+    // A session route: the public ones take no body this large.
+    const session = await login(server, EMAIL.free)
+    expect((await session.call('check-logged-in-drivers', { list })).status).toBe(200)
     const log = await get<LoggedRequest[]>(server, '/control/requests')
     const logged = log.data.at(-1)?.body as { list: unknown[] }
     expect(logged.list.length).toBeLessThanOrEqual(51)

@@ -1,26 +1,27 @@
 // Test and demo controls under "/control/": only from this machine, and only when switched on.
+import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ORDER_STATUSES, type CompanySettings, type OrderStatus } from '../../src/state/records'
+import { kept } from '../api/context'
+import type { Changes } from '../changes'
 import type { AppIdentifiers } from '../config'
 import type { Dispatch } from '../dispatch/index'
-import { isLatLng } from '../domain/geo'
+import { badRequest, forbidden, HttpError, notFound } from '../http'
+import type { LiveChannel } from '../live/channel'
 import {
-  asBody,
-  badRequest,
-  forbidden,
-  HttpError,
+  Choice,
+  CustomerNumber,
+  Flag,
+  Id,
+  LatLngSchema,
   MAX_NAME,
   MAX_NOTE,
-  notFound,
-  optionalCustomerNumber,
-  optionalId,
-  optionalText,
-  record,
-  text,
-  type Body,
-} from '../http'
-import type { LiveChannel } from '../live/channel'
-import { DEMO_ACCOUNTS, DEMO_COMPANY_ID, DEMO_SETTINGS } from '../seed/seed'
+  OptionalId,
+  OptionalText,
+  Text,
+} from '../schemas'
+import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../seed/seed'
+import { CompanySettingsSchema } from '../stateSchema'
 import { toOrder } from '../state'
 import type { Faults, RequestLog } from './recorder'
 import { CONTROL_PAGE, CONTROL_SCRIPT } from './page'
@@ -56,47 +57,72 @@ function acceptableBody(request: FastifyRequest): boolean {
 export interface ControlContext {
   dispatch: Dispatch
   live: LiveChannel
+  changes: Changes
   requests: RequestLog
   faults: Faults
   apps: AppIdentifiers
   /** What the server runs with; never a secret. */
   publicSettings: () => Record<string, unknown>
-  reset: () => Promise<void>
+  /** Back to the seed; `done` runs once the seed is kept. */
+  reset: () => { done: () => void }
   saveRadioRecording: (seconds: number, userId: number) => string
   /** One step of the fleet simulation, whether or not it runs by itself; answers how many cars moved. */
   moveFleet: (elapsedMs: number) => number
 }
 
-const SETTING_CHOICES: Record<string, readonly string[]> = {
-  voiceChatButtonMode: ['PTT', 'TOGGLE'],
-  slovakVrpFareType: ['fixedFare', 'kmFare'],
+const Upto = (max: number) =>
+  Type.Optional(Type.Number({ minimum: 0, maximum: max, errorMessage: `must be a number from 0 to ${max}` }))
+
+const OrderFields = {
+  customerPhoneNumber: Type.Optional(CustomerNumber()),
+  from: OptionalText(),
+  to: OptionalText(),
+  note: OptionalText(MAX_NOTE),
 }
 
-/** Known settings only, each of the type the seed's record gives it. */
-function settingsChanges(sent: Body): CompanySettings {
-  const changes: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(sent)) {
-    if (!Object.hasOwn(DEMO_SETTINGS, key)) throw badRequest(`settings.${key} is not a company setting`)
-    const expected = typeof DEMO_SETTINGS[key as keyof CompanySettings]
-    if (typeof value !== expected || (typeof value === 'string' && value.length > MAX_NAME))
-      throw badRequest(`settings.${key} must be a ${expected}`)
-    if (typeof value === 'number' && (!Number.isInteger(value) || value < 0))
-      throw badRequest(`settings.${key} must be a whole number`)
-    const allowed = SETTING_CHOICES[key]
-    if (allowed && !allowed.includes(value as string))
-      throw badRequest(`settings.${key} must be one of ${allowed.join(', ')}`)
-    changes[key] = value
-  }
-  return changes as CompanySettings
+const Bodies = {
+  order: Type.Object({
+    driverId: Id({ errorMessage: 'must be a driver id' }),
+    orderStatus: Type.Optional(Choice(ORDER_STATUSES, 'is unknown')),
+    ...OrderFields,
+  }),
+  revoke: Type.Object({ orderId: Text(), toDriverId: OptionalId() }),
+  customerOrder: Type.Object({ ...OrderFields, driverId: OptionalId(), companyId: OptionalId() }),
+  settings: Type.Object({ settings: CompanySettingsSchema, companyId: OptionalId() }),
+  message: Type.Object({
+    userId: OptionalId(),
+    companyId: OptionalId(),
+    message: Type.Object(
+      { type: Type.String({ maxLength: MAX_NAME }) },
+      { errorMessage: 'must be a record' },
+    ),
+  }),
+  radio: Type.Object({ userId: Id(), seconds: Upto(30) }),
+  position: Type.Object({ vehicleId: Id(), position: LatLngSchema() }),
+  user: Type.Object({ userId: Id() }),
+  fault: Type.Object({
+    path: Type.String({ maxLength: 1000, pattern: '^/', errorMessage: 'is required' }),
+    status: Type.Integer({ minimum: 100, maximum: 599, errorMessage: 'must be an HTTP status' }),
+    count: Type.Optional(Type.Integer({ minimum: 1, errorMessage: 'must be at least 1' })),
+  }),
+  silence: Type.Object({ on: Flag() }),
 }
 
-function optionalPositive(body: Body, key: string, fallback: number, max: number): number {
-  const value = body[key]
-  if (value === undefined || value === null) return fallback
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > max) {
-    throw badRequest(`${key} must be a number from 0 to ${max}`)
-  }
-  return value
+/** A body that may be left out; when sent, of this form. */
+const optionalBody = <S extends TObject>(schema: S) => {
+  const { type: _type, ...rest } = schema as unknown as Record<string, unknown>
+  return rest as unknown as S
+}
+const Optional = {
+  fleet: optionalBody(Type.Object({ steps: Upto(1000), elapsedMs: Upto(600000) })),
+  drop: optionalBody(Type.Object({ holdMs: Upto(600000) })),
+  none: optionalBody(Type.Object({})),
+}
+
+/** A customer's number as orders keep it: without spaces and hyphens; none for an empty one. */
+function customerNumber(value: string | null | undefined): string | null {
+  if (value === undefined || value === null || value === '') return null
+  return value === '+anonymous' ? value : value.replace(/[\s-]/g, '')
 }
 
 export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
@@ -121,124 +147,131 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     reply.type('text/javascript; charset=utf-8').send(CONTROL_SCRIPT),
   )
 
+  /** A control with a body of this schema; its change is kept before it is answered. */
+  const control = <S extends TObject>(path: string, schema: S, handler: (sent: Static<S>) => unknown) => {
+    app.post(path, { schema: { body: schema }, bodyLimit: 1024 * 1024 }, async (request) =>
+      kept(ctx, () => handler((request.body ?? {}) as Static<S>)),
+    )
+  }
+  const driverOf = (userId: string | number) => {
+    const account = dispatch.accountById(Number(userId))
+    if (!account) throw notFound('Driver not found')
+    return account
+  }
+  const orderFields = (sent: Static<typeof Bodies.customerOrder>) => ({
+    customerPhoneNumber: customerNumber(sent.customerPhoneNumber),
+    from: sent.from ?? null,
+    to: sent.to ?? null,
+    note: sent.note ?? null,
+  })
+  const idOrNone = (value: string | number | null | undefined) =>
+    value === undefined || value === null || value === '' ? null : Number(value)
+
   app.post('/control/reset', async () => {
-    await ctx.reset()
+    let done: () => void = () => undefined
+    await kept(ctx, () => {
+      done = ctx.reset().done
+    })
+    done()
     return { status: 'ok' }
   })
 
-  const orderFields = (body: Body) => ({
-    customerPhoneNumber: optionalCustomerNumber(body, 'customerPhoneNumber'),
-    from: optionalText(body, 'from'),
-    to: optionalText(body, 'to'),
-    note: optionalText(body, 'note', MAX_NOTE),
-  })
-
-  app.post('/control/orders', async (request) => {
-    const body = asBody(request.body)
-    const driver = dispatch.accountById(Number(body.driverId))
-    if (!driver) throw notFound('Driver not found')
-    const status = (body.orderStatus ?? 'ANSWERED') as OrderStatus
-    if (!ORDER_STATUSES.includes(status)) throw badRequest('Unknown orderStatus')
-    const order = dispatch.newOrder(driver, status, orderFields(body))
+  control('/control/orders', Bodies.order, (sent) => {
+    const driver = driverOf(sent.driverId)
+    const status: OrderStatus = sent.orderStatus ?? 'ANSWERED'
+    const order = dispatch.newOrder(driver, status, orderFields(sent))
     const type = status === 'CUSTOMERAPPCREATED' ? 'customer-app-new-order' : 'new-order'
-    live.toUser(driver.userId, { type, orderDetail: toOrder(order) })
+    ctx.changes.live.toUser(driver.userId, { type, orderDetail: toOrder(order) })
     if (status === 'UNANSWERED') dispatch.radio.announceMissed(order)
     return toOrder(order)
   })
 
   // The dispatcher takes an order back from its driver, optionally giving it to another.
-  app.post('/control/orders/revoke', async (request) => {
-    const body = asBody(request.body)
-    const orderId = text(body, 'orderId')
-    const order = dispatch.state.orders.find((entry) => entry.orderId === orderId)
+  control('/control/orders/revoke', Bodies.revoke, (sent) => {
+    const order = dispatch.state.orders.find((entry) => entry.orderId === sent.orderId)
     if (!order) throw notFound('Order not found')
-    return dispatch.orders.revoke(order.companyId, orderId, optionalId(body, 'toDriverId'))
+    return dispatch.orders.revoke(order.companyId, sent.orderId, idOrNone(sent.toDriverId))
   })
 
   // An order a customer made in the customer app: to the driver named, or the first of the queue.
-  app.post('/control/customer-orders', async (request) => {
-    const body = asBody(request.body)
-    const companyId = optionalId(body, 'companyId') ?? DEMO_COMPANY_ID
-    return dispatch.orders.fromCustomerApp(companyId, orderFields(body), optionalId(body, 'driverId'))
-  })
+  control('/control/customer-orders', Bodies.customerOrder, (sent) =>
+    dispatch.orders.fromCustomerApp(
+      idOrNone(sent.companyId) ?? DEMO_COMPANY_ID,
+      orderFields(sent),
+      idOrNone(sent.driverId),
+    ),
+  )
 
   // The company changes its settings; every connected app gets the whole record.
-  app.post('/control/company/settings', async (request) => {
-    const body = asBody(request.body)
-    const companyId = optionalId(body, 'companyId') ?? DEMO_COMPANY_ID
-    return dispatch.session.changeSettings(companyId, settingsChanges(record(body, 'settings')))
-  })
+  control('/control/company/settings', Bodies.settings, (sent) =>
+    dispatch.session.changeSettings(
+      idOrNone(sent.companyId) ?? DEMO_COMPANY_ID,
+      sent.settings as CompanySettings,
+    ),
+  )
 
-  app.post('/control/messages', async (request) => {
-    const body = asBody(request.body)
-    const message = body.message
-    if (typeof message !== 'object' || message === null || Array.isArray(message))
-      throw badRequest('message is required')
-    if (typeof (message as Body).type !== 'string') throw badRequest('message.type is required')
-    const pushed = message as { type: string } & Record<string, unknown>
-    if (body.userId !== undefined && body.userId !== null) {
-      if (!dispatch.accountById(Number(body.userId))) throw notFound('Driver not found')
-      live.toUser(Number(body.userId), pushed)
-    } else if (body.companyId !== undefined && body.companyId !== null) {
-      dispatch.company(Number(body.companyId))
-      live.toCompany(Number(body.companyId), pushed)
+  // Any message, pushed as it is: nothing of the state changes.
+  app.post('/control/messages', { schema: { body: Bodies.message } }, async (request) => {
+    const sent = request.body as Static<typeof Bodies.message>
+    const pushed = sent.message as { type: string } & Record<string, unknown>
+    const userId = idOrNone(sent.userId)
+    const companyId = idOrNone(sent.companyId)
+    if (userId !== null) {
+      driverOf(userId)
+      live.toUser(userId, pushed)
+    } else if (companyId !== null) {
+      dispatch.company(companyId)
+      live.toCompany(companyId, pushed)
     } else {
       throw badRequest('userId or companyId is required')
     }
     return { status: 'ok' }
   })
 
-  app.post('/control/radio', async (request) => {
-    const body = asBody(request.body)
-    const sender = dispatch.accountById(Number(body.userId))
-    if (!sender) throw notFound('Driver not found')
-    const seconds = Math.max(1, Math.round(optionalPositive(body, 'seconds', 3, 30)))
+  control('/control/radio', Bodies.radio, (sent) => {
+    const sender = driverOf(sent.userId)
+    const seconds = Math.max(1, Math.round(sent.seconds ?? 3))
     const file = ctx.saveRadioRecording(seconds, sender.userId)
     return dispatch.radio.addRadioMessage(sender, file, seconds)
   })
 
-  app.post('/control/vehicles/position', async (request) => {
-    const body = asBody(request.body)
-    const car = dispatch.state.vehicles.find((entry) => String(entry.vehicleId) === String(body.vehicleId))
+  control('/control/vehicles/position', Bodies.position, (sent) => {
+    const car = dispatch.state.vehicles.find((entry) => String(entry.vehicleId) === String(sent.vehicleId))
     if (!car) throw notFound('Vehicle not found')
-    if (!isLatLng(body.position)) throw badRequest('position must have lat and lng')
     const driver =
       car.currentDriverId === null ? undefined : dispatch.accountById(Number(car.currentDriverId))
     if (!driver) throw new HttpError(409, 'Nobody drives this car')
-    dispatch.shift.reportPosition(driver, body.position, null, false)
+    dispatch.shift.reportPosition(driver, { lat: sent.position.lat, lng: sent.position.lng }, null, false)
     return { status: 'ok' }
   })
 
   // The simulated fleet moved at once, step by step: a long drive pushed in a moment.
-  app.post('/control/fleet/move', async (request) => {
-    const body = asBody(request.body ?? {})
-    const steps = Math.round(optionalPositive(body, 'steps', 1, 1000))
-    const elapsedMs = optionalPositive(body, 'elapsedMs', 2000, 600000)
+  control('/control/fleet/move', Optional.fleet, (sent) => {
+    const steps = Math.round(sent.steps ?? 1)
+    const elapsedMs = sent.elapsedMs ?? 2000
     let moved = 0
     for (let step = 0; step < steps; step++) moved += ctx.moveFleet(elapsedMs)
     return { status: 'ok', moved }
   })
 
   // Ends a driver's login as if done on the driver's phone, e.g. to log in as that driver in the app.
-  app.post('/control/accounts/logout', async (request) => {
-    const body = asBody(request.body)
-    const account = dispatch.accountById(Number(body.userId))
-    if (!account) throw notFound('Driver not found')
+  control('/control/accounts/logout', Bodies.user, (sent) => {
+    const account = driverOf(sent.userId)
     if (account.loggedIn) dispatch.session.endLogin(account)
     return { status: 'ok' }
   })
 
   // The dispatch forgets a driver's shift while the phone's login stays valid: the next full data
   // load says loggedIn false, and the app is expected to log out by itself.
-  app.post('/control/accounts/forget-shift', async (request) => {
-    const body = asBody(request.body)
-    const account = dispatch.accountById(Number(body.userId))
-    if (!account) throw notFound('Driver not found')
-    account.loggedIn = false
+  control('/control/accounts/forget-shift', Bodies.user, (sent) => {
+    driverOf(sent.userId).loggedIn = false
     return { status: 'ok' }
   })
 
-  app.post('/control/planned/dispatch', async () => ({ status: 'ok', sent: dispatch.planned.dispatchDue() }))
+  control('/control/planned/dispatch', Optional.none, () => ({
+    status: 'ok',
+    sent: dispatch.planned.dispatchDue(),
+  }))
 
   app.get('/control/requests', async () => ctx.requests.entries())
   app.delete('/control/requests', async () => {
@@ -246,18 +279,9 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     return { status: 'ok' }
   })
 
-  app.post('/control/faults', async (request) => {
-    const body = asBody(request.body)
-    const path = body.path
-    if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path is required')
-    const status = body.status
-    if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
-      throw badRequest('status must be an HTTP status')
-    }
-    const count = body.count ?? 1
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
-      throw badRequest('count must be at least 1')
-    ctx.faults.add(path, status, count)
+  app.post('/control/faults', { schema: { body: Bodies.fault } }, async (request) => {
+    const sent = request.body as Static<typeof Bodies.fault>
+    ctx.faults.add(sent.path, sent.status, sent.count ?? 1)
     return { status: 'ok' }
   })
   app.delete('/control/faults', async () => {
@@ -265,17 +289,15 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     return { status: 'ok' }
   })
 
-  app.post('/control/live/drop', async (request) => {
-    const body = asBody(request.body ?? {})
-    const holdMs = optionalPositive(body, 'holdMs', 0, 600000)
-    return { status: 'ok', dropped: live.drop(holdMs) }
+  app.post('/control/live/drop', { schema: { body: Optional.drop } }, async (request) => {
+    const sent = (request.body ?? {}) as Static<typeof Optional.drop>
+    return { status: 'ok', dropped: live.drop(sent.holdMs ?? 0) }
   })
 
-  app.post('/control/live/silence', async (request) => {
-    const body = asBody(request.body)
-    if (typeof body.on !== 'boolean') throw badRequest('on must be true or false')
-    live.setSilent(body.on)
-    return { status: 'ok', silent: body.on }
+  app.post('/control/live/silence', { schema: { body: Bodies.silence } }, async (request) => {
+    const sent = request.body as Static<typeof Bodies.silence>
+    live.setSilent(sent.on)
+    return { status: 'ok', silent: sent.on }
   })
 
   app.get('/control/live/sockets', async () => live.sockets())

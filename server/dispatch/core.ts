@@ -31,6 +31,10 @@ export interface DispatchOptions {
   /** How long a call-back call lasts before it ends by itself; 0 ends it at once. */
   callSimulationMs: number
   makeWav: (seconds: number, frequency: number) => Buffer
+  /** Runs work of a timer as a change of the state; without it the work runs and `changed` is told. */
+  transact?: (what: string, run: () => void) => void
+  /** Runs `effect` once the change under way is kept; without it at once. */
+  afterCommit?: (effect: () => void) => void
 }
 
 export class DispatchCore {
@@ -50,16 +54,27 @@ export class DispatchCore {
     this.timers.clear()
   }
 
+  /**
+   * Work for later, started once the change that asked for it is kept: an undone change leaves
+   * no timer behind. The work finds its records again by their ids.
+   */
   later(what: string, ms: number, run: () => void): void {
-    const timer = setTimeout(
-      guarded(what, () => {
-        this.timers.delete(timer)
-        run()
-        this.changed()
-      }),
-      ms,
-    )
-    this.timers.add(timer)
+    const start = () => {
+      const timer = setTimeout(
+        guarded(what, () => {
+          this.timers.delete(timer)
+          if (this.options.transact) this.options.transact(what, run)
+          else {
+            run()
+            this.changed()
+          }
+        }),
+        ms,
+      )
+      this.timers.add(timer)
+    }
+    if (this.options.afterCommit) this.options.afterCommit(start)
+    else start()
   }
 
   nowIso(): string {

@@ -131,28 +131,28 @@ export class Orders {
       savedCustomerName: order.savedCustomerName ?? null,
     })
     // The telephone system rings the driver, then the customer; the call is recorded.
+    const { companyId, userId } = account
     core.later('recording the call back', core.options.callSimulationMs, () => {
+      const caller = core.accountById(userId)
       try {
-        const file = `s-out-${order.orderId}-${randomBytes(4).toString('hex')}.wav`
+        const called = core.state.orders.find(ofCompany) ?? core.state.planned.find(ofCompany)
+        if (!called) return
+        const file = `s-out-${called.orderId}-${randomBytes(4).toString('hex')}.wav`
         core.audio.saveCallRecording(file, core.options.makeWav(2, 660))
-        order.callRecordings = [...(order.callRecordings ?? []), { file, time: core.nowIso() }]
-        if (
-          sameId(order.driverId, account.userId) ||
-          order.driverId === null ||
-          order.driverId === undefined
-        ) {
-          core.live.toUser(account.userId, {
+        called.callRecordings = [...(called.callRecordings ?? []), { file, time: core.nowIso() }]
+        if (sameId(called.driverId, userId) || called.driverId === null || called.driverId === undefined) {
+          core.live.toUser(userId, {
             type: 'new-order-update',
-            orderDetail: { orderId: order.orderId, callRecordings: order.callRecordings },
+            orderDetail: { orderId: called.orderId, callRecordings: called.callRecordings },
           })
         }
       } finally {
         // A lost recording must not leave the driver's line busy for good.
-        if (account.onCall) {
-          account.onCall = false
-          core.live.toCompany(account.companyId, {
+        if (caller?.onCall) {
+          caller.onCall = false
+          core.live.toCompany(companyId, {
             type: 'driverStatusUpdate',
-            userId: account.userId,
+            userId,
             status: 'onCall-false',
           })
         }

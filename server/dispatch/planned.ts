@@ -48,14 +48,14 @@ export class Planned {
       reminder: String(Math.round((start - remind) / 60000)),
       endTime: null,
     }
-    core.state.orders = core.state.orders.filter((entry) => entry !== order)
     const created: OrderRecord[] = [first]
     const firstDay = isoWithOffset(new Date(start), offset).slice(0, 10)
     const timeOfDay = isoWithOffset(new Date(start), offset).slice(10)
-    for (const day of [...new Set(repeatDates)].sort()) {
-      if (day === firstDay) continue
-      const repeatStart = Date.parse(`${day}${timeOfDay}`)
-      if (Number.isNaN(repeatStart)) throw badRequest('repeatedOrder holds an invalid date')
+    // Every repetition is checked before anything changes: a refusal leaves the order as it was.
+    const repeats = [...new Set(repeatDates)].sort().filter((day) => day !== firstDay)
+    const repeatStarts = repeats.map((day) => Date.parse(`${day}${timeOfDay}`))
+    if (repeatStarts.some(Number.isNaN)) throw badRequest('repeatedOrder holds an invalid date')
+    for (const repeatStart of repeatStarts) {
       core.state.counters.orderId += 1
       created.push({
         ...first,
@@ -66,6 +66,7 @@ export class Planned {
         plannedToTimeStamp: isoWithOffset(new Date(repeatStart - (start - remind)), offset),
       })
     }
+    core.state.orders = core.state.orders.filter((entry) => entry !== order)
     core.state.planned.push(...created)
     core.refreshOccupied(account)
     return created.map(toOrder)

@@ -7,7 +7,7 @@ import { AVAILABLE, FREE, ON_SHIFT, seededDispatch } from './testing'
 describe('login throttle', () => {
   const failing = (count: number, at: number) => {
     const throttle = new LoginThrottle()
-    for (let i = 0; i < count; i++) throttle.failed('a@b.c', at + i)
+    for (let i = 0; i < count; i++) throttle.begin('a@b.c', at + i)
     return throttle
   }
 
@@ -77,6 +77,40 @@ describe('password check', () => {
     await expect(
       dispatch.session.checkPassword(email, 'right password', now + LOGIN_WINDOW_MS + 1),
     ).resolves.toMatchObject({ userId: FREE })
+  })
+})
+
+describe('password checks at once', () => {
+  const statusOf = (result: PromiseSettledResult<unknown>) =>
+    result.status === 'fulfilled' ? 200 : (result.reason as { statusCode: number }).statusCode
+
+  it.each<[string, number, number[]]>([
+    ['the right one after 100 wrong ones', 100, [...Array(100).fill(403).fill(429, 10), 429]],
+    ['the right one sixth of eleven', 5, [403, 403, 403, 403, 403, 200, 403, 403, 403, 403, 429]],
+  ])('count from their start: %s', async (_case, before, statuses) => {
+    const fixture = seededDispatch()
+    fixture.account(FREE).passwordHash = await hashPassword('right password')
+    const email = fixture.account(FREE).email
+    const now = Date.now()
+    const tries = Array.from({ length: statuses.length }, (_, i) =>
+      fixture.dispatch.session.checkPassword(email, i === before ? 'right password' : 'wrong', now),
+    )
+    expect((await Promise.allSettled(tries)).map(statusOf)).toEqual(statuses)
+  })
+
+  it('after a success, checks that start later are counted afresh', async () => {
+    const fixture = seededDispatch()
+    fixture.account(FREE).passwordHash = await hashPassword('right password')
+    const email = fixture.account(FREE).email
+    const now = Date.now()
+    const first = Array.from({ length: 10 }, (_, i) =>
+      fixture.dispatch.session.checkPassword(email, i === 9 ? 'right password' : 'wrong', now),
+    )
+    expect((await Promise.allSettled(first)).map(statusOf)).toEqual([...Array(9).fill(403), 200])
+    const later = Array.from({ length: 11 }, () =>
+      fixture.dispatch.session.checkPassword(email, 'wrong', now + 1),
+    )
+    expect((await Promise.allSettled(later)).map(statusOf)).toEqual([...Array(10).fill(403), 429])
   })
 })
 

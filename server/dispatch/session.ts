@@ -13,14 +13,18 @@ const RADIO_WINDOW_MS = 30 * 60 * 1000
 const DRIVER_ROLE = 2
 export const ORIGIN_TYPES = ['driver'] as const
 
-/** Wrong passwords allowed per account within the window; more wait until the window has passed. */
+/** Password checks allowed per e-mail within the window; more wait until the window has passed. */
 export const LOGIN_FAILURES_PER_WINDOW = 10
 export const LOGIN_WINDOW_MS = 60000
 /** Bounds the memory of the throttle whatever e-mails are tried. */
 const MAX_THROTTLED = 10000
 
+/**
+ * Counts password checks per e-mail from the moment each starts, so that checks running at once
+ * count as many as checks one after the other.
+ */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>()
+  private readonly attempts = new Map<string, number[]>()
 
   constructor(
     private readonly limit = LOGIN_FAILURES_PER_WINDOW,
@@ -28,38 +32,52 @@ export class LoginThrottle {
   ) {}
 
   private recent(key: string, now: number): number[] {
-    const kept = (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs)
-    if (kept.length === 0) this.failures.delete(key)
-    else this.failures.set(key, kept)
+    const kept = (this.attempts.get(key) ?? []).filter((at) => at > now - this.windowMs)
+    if (kept.length === 0) this.attempts.delete(key)
+    else this.attempts.set(key, kept)
     return kept
   }
 
-  /** Seconds to wait before the next try; 0 when a try is allowed now. */
+  /** Seconds to wait before the next check; 0 when one may start now. */
   waitSeconds(key: string, now = Date.now()): number {
     const recent = this.recent(key, now)
     if (recent.length < this.limit) return 0
     return Math.max(1, Math.ceil((recent[recent.length - this.limit] + this.windowMs - now) / 1000))
   }
 
-  failed(key: string, now = Date.now()): void {
-    if (!this.failures.has(key) && this.failures.size >= MAX_THROTTLED) {
-      for (const [other] of this.failures) {
+  /** A check starts: counted now, or refused with the seconds to wait. */
+  begin(key: string, now = Date.now()): number {
+    const wait = this.waitSeconds(key, now)
+    if (wait > 0) return wait
+    if (!this.attempts.has(key) && this.attempts.size >= MAX_THROTTLED) {
+      for (const [other] of this.attempts) {
         if (this.recent(other, now).length === 0) continue
-        this.failures.delete(other)
+        this.attempts.delete(other)
         break
       }
     }
-    this.failures.set(key, [...this.recent(key, now), now])
+    this.attempts.set(key, [...this.recent(key, now), now])
+    return 0
   }
 
+  /** The right password: checks that start from now on are counted afresh. */
   succeeded(key: string): void {
-    this.failures.delete(key)
+    this.attempts.delete(key)
   }
 
   clear(): void {
-    this.failures.clear()
+    this.attempts.clear()
   }
 }
+
+interface RegistrationFields {
+  name: string
+  email: string
+  password: string
+  companyId: number
+}
+
+type PreparedRegistration = RegistrationFields & { passwordHash: string }
 
 export interface SessionOptions {
   /** Companies a new account may register in. */
@@ -80,14 +98,13 @@ export class Session {
   /** The account of these credentials; one refusal for an unknown e-mail and a wrong password. */
   async checkPassword(email: string, password: string, now = Date.now()): Promise<Account> {
     const key = email.trim().toLowerCase()
-    const wait = this.throttle.waitSeconds(key, now)
+    const wait = this.throttle.begin(key, now)
     if (wait > 0) throw new HttpError(429, `Too many attempts, try again in ${wait} s`)
-    const account = this.core.accountByEmail(email)
-    const right = await verifyPassword(password, account?.passwordHash ?? this.dummyHash)
-    if (!account || !right) {
-      this.throttle.failed(key, now)
-      throw forbidden('Wrong email or password')
-    }
+    const checked = this.core.accountByEmail(email)
+    const right = await verifyPassword(password, checked?.passwordHash ?? this.dummyHash)
+    // Looked up again: the state may have been put back while the hash was computed.
+    const account = checked && this.core.accountById(checked.userId)
+    if (!account || !right || account.email !== checked.email) throw forbidden('Wrong email or password')
     this.throttle.succeeded(key)
     return account
   }
@@ -135,16 +152,16 @@ export class Session {
     return this.core.state.revokedTokens.some((entry) => entry.hash === hash)
   }
 
-  async register(fields: { name: string; email: string; password: string; companyId: number }) {
-    const { core } = this
-    if (!this.options.registrationCompanies.includes(fields.companyId))
-      throw forbidden('The company takes no registrations')
-    core.company(fields.companyId)
-    if (core.accountByEmail(fields.email)) throw conflict('Email already registered')
-    const passwordHash = await hashPassword(fields.password)
-    // Checked again: another registration of the same e-mail may have finished meanwhile.
-    if (core.accountByEmail(fields.email)) throw conflict('Email already registered')
-    const { state } = core
+  /** The checks a registration can make before its password is hashed, and the hash. */
+  async prepareRegistration(fields: RegistrationFields): Promise<PreparedRegistration> {
+    this.registrationRefusal(fields)
+    return { ...fields, passwordHash: await hashPassword(fields.password) }
+  }
+
+  /** The account made, with every check made again: other changes may have come meanwhile. */
+  completeRegistration(prepared: PreparedRegistration) {
+    this.registrationRefusal(prepared)
+    const { state } = this.core
     state.counters.userId =
       Math.max(state.counters.userId, ...state.accounts.map((account) => account.userId)) + 1
     const userId = state.counters.userId
@@ -152,19 +169,31 @@ export class Session {
     state.accounts.push(
       newAccount({
         userId,
-        companyId: fields.companyId,
-        name: fields.name,
-        email: fields.email,
-        passwordHash,
+        companyId: prepared.companyId,
+        name: prepared.name,
+        email: prepared.email,
+        passwordHash: prepared.passwordHash,
         role: DRIVER_ROLE,
       }),
     )
     return { status: 'ok', userId, role: DRIVER_ROLE }
   }
 
+  async register(fields: RegistrationFields) {
+    return this.completeRegistration(await this.prepareRegistration(fields))
+  }
+
+  private registrationRefusal(fields: RegistrationFields): void {
+    if (!this.options.registrationCompanies.includes(fields.companyId))
+      throw forbidden('The company takes no registrations')
+    this.core.company(fields.companyId)
+    if (this.core.accountByEmail(fields.email)) throw conflict('Email already registered')
+  }
+
+  /** Mails a reset link to a known e-mail; an unknown one is told nothing else. */
   passwordReset(email: string, originType: (typeof ORIGIN_TYPES)[number]): void {
     const account = this.core.accountByEmail(email)
-    if (!account) throw notFound('Email not found')
+    if (!account) return
     this.core.recordMail({
       to: account.email,
       kind: 'password-reset',

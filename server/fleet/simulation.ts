@@ -54,12 +54,14 @@ export class FleetSimulation {
     private readonly dispatch: Dispatch,
     private readonly hasLiveApp: (userId: number) => boolean,
     private readonly changed: () => void,
+    /** Runs a timed step as one change of the state. */
+    private readonly asChange: (step: () => void) => void = (step) => step(),
   ) {}
 
   start(tickMs: number): void {
     this.stop()
     this.timer = setInterval(
-      guarded('moving the fleet', () => this.tick(tickMs)),
+      guarded('moving the fleet', () => this.asChange(() => this.tick(tickMs))),
       tickMs,
     )
   }
