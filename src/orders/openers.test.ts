@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { order } from '@/state/fixtures'
-import { ORDER_SCREENS, openFare, openForward, openOrderInfo, type OrderScreen } from './openers'
+import {
+  ORDER_SCREENS,
+  openFare,
+  openForward,
+  openOrderInfo,
+  openPlan,
+  openRecordings,
+  openSaveCustomer,
+  type OrderScreen,
+} from './openers'
 
 const overlays = vi.hoisted(() => {
   const made: {
@@ -101,6 +110,31 @@ describe('order screen openers', () => {
     await vi.advanceTimersByTimeAsync(100)
     await opening
     expect(overlays.made[0].options.componentProps).toMatchObject({ orderId: 'o1', fares })
+  })
+
+  // Without a running app the names come in Slovak, the catalogues' fallback.
+  it.each([
+    ['orderInfo', 'popover', () => openOrderInfo(order(), 'voiceNote'), 'Nahrajte hlasovú poznámku'],
+    ['orderInfo', 'popover', () => openOrderInfo(order(), 'phoneNumber'), 'Telefónne číslo'],
+    ['saveCustomer', 'popover', () => openSaveCustomer(order()), 'Uložiť zákazníka'],
+    ['fare', 'popover', () => openFare('o1', { status: 200, data: [] }), 'Virtuálna pokladnica'],
+    ['recordings', 'popover', () => openRecordings([]), 'Hlasové nahrávky'],
+    [
+      'forward',
+      'modal',
+      () => openForward(order(), (dismiss) => ({ close: dismiss, closeAndPlay: dismiss })),
+      'Preposlať objednávku na?',
+    ],
+    ['plan', 'modal', () => openPlan(order()), 'Naplánovať objednávku'],
+  ] as const)('the %s %s is a dialog named by its title', async (name, kind, open, title) => {
+    register(name)
+    const opening = open()
+    await vi.advanceTimersByTimeAsync(100)
+    await opening
+    const attributes = overlays.made[0].options.htmlAttributes
+    expect(attributes).toEqual(
+      kind === 'popover' ? { role: 'dialog', 'aria-label': title } : { 'aria-label': title },
+    )
   })
 
   it('a screen the app does not have opens nothing', async () => {

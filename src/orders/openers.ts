@@ -4,8 +4,16 @@
 import { modalController, popoverController } from '@ionic/vue'
 import type { Component } from 'vue'
 import type { Answer } from '@/api/transport'
+import { textOf } from '@/app/i18n'
+import { recordingsMessages } from '@/lists/orders.messages'
 import type { FarePrice, Order, Recording } from '@/state/records'
 import type { OrderUpdateType } from '@/state/users/serverData'
+import { saveCustomerMessages } from './customer/saveCustomer.messages'
+import { fareMessages } from './fare/fare.messages'
+import { forwardMessages } from './forward/forward.messages'
+import { infoTitleKey } from './info/orderInfo'
+import { orderInfoMessages } from './info/orderInfo.messages'
+import { planMessages } from './plan/plan.messages'
 
 export const PRESENT_AFTER_MS = 100
 
@@ -16,23 +24,49 @@ interface ScreenEntry {
   kind: 'modal' | 'popover'
   /** The screen's component; null while the app has no such screen. */
   load: Load | null
+  /** The dialog's name for assistive technology, in the active locale: the screen's title. */
+  title: (inputs: Record<string, unknown>) => string
 }
 
 export type OrderScreen = 'forward' | 'plan' | 'orderInfo' | 'saveCustomer' | 'fare' | 'recordings'
 
 export const ORDER_SCREENS: Record<OrderScreen, ScreenEntry> = {
   // Inputs: orderDetail, close, closeAndPlay.
-  forward: { kind: 'modal', load: () => import('./forward/ForwardView.vue') },
+  forward: {
+    kind: 'modal',
+    load: () => import('./forward/ForwardView.vue'),
+    title: () => textOf(forwardMessages, 'whichDriverToForwardTo'),
+  },
   // Inputs: orderDetail, close.
-  plan: { kind: 'modal', load: () => import('./plan/PlanOrderView.vue') },
+  plan: {
+    kind: 'modal',
+    load: () => import('./plan/PlanOrderView.vue'),
+    title: () => textOf(planMessages, 'planOrder'),
+  },
   // Inputs: order, type, close.
-  orderInfo: { kind: 'popover', load: () => import('./info/OrderInfoPopover.vue') },
+  orderInfo: {
+    kind: 'popover',
+    load: () => import('./info/OrderInfoPopover.vue'),
+    title: (inputs) => textOf(orderInfoMessages, infoTitleKey((inputs.type as OrderUpdateType) ?? 'note')),
+  },
   // Inputs: order, close.
-  saveCustomer: { kind: 'popover', load: () => import('./customer/SaveCustomerPopover.vue') },
+  saveCustomer: {
+    kind: 'popover',
+    load: () => import('./customer/SaveCustomerPopover.vue'),
+    title: () => textOf(saveCustomerMessages, 'saveCustomer'),
+  },
   // Inputs: orderId, fares (the fare prices answer), close.
-  fare: { kind: 'popover', load: () => import('./fare/FarePopover.vue') },
+  fare: {
+    kind: 'popover',
+    load: () => import('./fare/FarePopover.vue'),
+    title: () => textOf(fareMessages, 'vcr'),
+  },
   // Inputs: callRecordings, close.
-  recordings: { kind: 'popover', load: () => import('@/lists/RecordingsPopover.vue') },
+  recordings: {
+    kind: 'popover',
+    load: () => import('@/lists/RecordingsPopover.vue'),
+    title: () => textOf(recordingsMessages, 'voiceRecordings'),
+  },
 }
 
 export interface OpenedScreen {
@@ -61,12 +95,14 @@ export async function openScreen(
   const component = 'default' in loaded ? loaded.default : loaded
   let overlay: HTMLIonModalElement | HTMLIonPopoverElement | null = null
   const dismiss = () => void overlay?.dismiss()
-  const options = { component, componentProps: inputs(dismiss), backdropDismiss: false }
-  // A modal names its own dialog role; a popover is told it.
+  const componentProps = inputs(dismiss)
+  const options = { component, componentProps, backdropDismiss: false }
+  // A dialog needs a name; a modal brings its own dialog role, a popover is told it.
+  const label = { 'aria-label': entry.title(componentProps) }
   overlay =
     entry.kind === 'modal'
-      ? await modalController.create(options)
-      : await popoverController.create({ ...options, htmlAttributes: { role: 'dialog' } })
+      ? await modalController.create({ ...options, htmlAttributes: label })
+      : await popoverController.create({ ...options, htmlAttributes: { role: 'dialog', ...label } })
   await wait(PRESENT_AFTER_MS)
   await overlay.present()
   return overlay
