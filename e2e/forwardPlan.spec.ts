@@ -378,8 +378,9 @@ test.describe('planning an order', () => {
     await expect(player).toHaveAttribute('data-ready', 'true')
     await expect(modal.getByTestId('plan-no-recording')).toHaveCount(0)
     await player.getByTestId('waveform-toggle').click()
-    await expect(player.getByTestId('waveform-toggle')).toHaveAttribute('aria-label', 'pause')
-    await expect(player.getByTestId('waveform-toggle')).toHaveAttribute('aria-label', 'play')
+    // The button is named for what a tap does next, in the app's language.
+    await expect(player.getByTestId('waveform-toggle')).toHaveAttribute('aria-label', 'Pozastaviť')
+    await expect(player.getByTestId('waveform-toggle')).toHaveAttribute('aria-label', 'Prehrať')
 
     await modal.getByTestId('plan-close').click()
     await expect(modal).toHaveCount(0)
