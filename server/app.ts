@@ -1,5 +1,6 @@
 // The stand-in dispatch server on one port: the built app, the API, the live channel, the
 // recordings and the controls.
+import type { IncomingHttpHeaders } from 'node:http'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -63,6 +64,7 @@ const FILE_LIKE = /\/[^/]+\.[a-z0-9]{1,8}$/i
 /** A body above this size counts as large; only so many of them are read at once. */
 const LARGE_BODY = 64 * 1024
 const MAX_LARGE_BODIES = 4
+const REFUSED_BODY_CLOSE_MS = 1000
 
 function defaults(): ServerSettings {
   return { ...readSettings({}), port: 0 }
@@ -208,9 +210,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   // Large bodies wait in memory while they are read: only a few at once, the others come back later.
   let largeBodies = 0
   app.addHook('onRequest', async (request, reply) => {
-    const length = request.headers['content-length']
-    const unknownLength = length === undefined && request.headers['transfer-encoding'] !== undefined
-    if (!unknownLength && !(Number(length) > LARGE_BODY)) return
+    if (!isLarge(request.headers)) return
     if (largeBodies >= MAX_LARGE_BODIES) {
       reply.header('retry-after', '1')
       return sendError(reply, 503, 'Too many large requests at once, try again shortly')
@@ -222,6 +222,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       done = true
       largeBodies -= 1
     })
+  })
+
+  // A large body refused for its token is not read at all: the connection stops reading and is
+  // closed a moment after the answer (time for a client to read it), instead of taking in
+  // megabytes only to throw them away.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode !== 401 || request.raw.complete || !isLarge(request.headers)) return payload
+    reply.header('connection', 'close')
+    const socket = request.raw.socket
+    socket.pause()
+    reply.raw.once('finish', () => setTimeout(() => socket.destroy(), REFUSED_BODY_CLOSE_MS).unref())
+    return payload
   })
 
   app.addHook('preValidation', async (request, reply) => {
@@ -400,6 +412,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       if (ownsRecordings) rmSync(recordingsDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A body over the large size, or one of a size not told. */
+function isLarge(headers: IncomingHttpHeaders): boolean {
+  const length = headers['content-length']
+  if (length === undefined) return headers['transfer-encoding'] !== undefined
+  return Number(length) > LARGE_BODY
 }
 
 function writePrivate(file: string, bytes: Buffer): void {

@@ -83,6 +83,32 @@ describe('refused fields', () => {
       () => ({ phoneNumber: '+421905111201', phoneUUID: long(201) }),
       'phoneUUID',
     ],
+    [
+      'a driver id that is a fraction',
+      'new-forward-order',
+      (order) => ({ orderId: order.orderId, forwardToDriver: 3.5 }),
+      'forwardToDriver',
+    ],
+    [
+      'a car id that is true',
+      'select-car-for-todays-shift',
+      () => ({ carSelected: { vehicleId: true } }),
+      'vehicleId',
+    ],
+    ['a voice message id below zero', 'seen-voice-chat-message', () => ({ id: -1 }), 'id'],
+    [
+      'a negative distance',
+      'update-my-position',
+      () => ({ position: { lat: 49.07, lng: 18.92 }, distance: -5 }),
+      'distance',
+    ],
+    [
+      'a repeat date that is no date',
+      'new-plan-company-order',
+      (order) => plan(order, {}, ['tomorrow']),
+      'repeatedOrder',
+    ],
+    ['an on/off switch given as text', 'disable-calls', () => ({ disableCalls: 'true' }), 'disableCalls'],
   ])('refuses %s', async (_case, path, body, field) => {
     const { session, order } = await driverWithOrder()
     const before = JSON.stringify(server.state)

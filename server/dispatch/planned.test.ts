@@ -70,3 +70,21 @@ describe('sending out planned orders', () => {
     expect(ofType('new-order').map((entry) => entry.id)).toEqual([AVAILABLE])
   })
 })
+
+describe('a refused plan', () => {
+  it('leaves the order, the planned list and the order counter as they were', () => {
+    const fixture = seededDispatch()
+    const driver = fixture.account(AVAILABLE)
+    const own = fixture.dispatch.newOrder(driver, 'OWNORDER', { customerPhoneNumber: null })
+    const before = JSON.stringify(fixture.state)
+    const tomorrow = isoWithOffset(new Date(Date.now() + 29 * 3600 * 1000), 60).slice(0, 10)
+    expect(() =>
+      fixture.dispatch.planned.plan(
+        driver,
+        { orderId: own.orderId, startTime: inHours(5), plannedToTimeStamp: inHours(4) },
+        [tomorrow, '2030-02-31x'],
+      ),
+    ).toThrow('repeatedOrder holds an invalid date')
+    expect(JSON.stringify(fixture.state)).toBe(before)
+  })
+})
