@@ -61,6 +61,7 @@ function body(envelope: Record<string, unknown>): Buffer {
 
 async function flood(url: string, payload: Buffer, token: string | null): Promise<Record<string, number>> {
   const tally: Record<string, number> = {}
+  const sent = new Blob([new Uint8Array(payload)])
   await Promise.all(
     Array.from({ length: POSTS }, async () => {
       let outcome: string
@@ -71,7 +72,7 @@ async function flood(url: string, payload: Buffer, token: string | null): Promis
             'content-type': 'application/json',
             ...(token ? { authorization: `Bearer ${token}` } : {}),
           },
-          body: new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength),
+          body: sent,
         })
         await response.arrayBuffer()
         outcome = String(response.status)
