@@ -6,6 +6,7 @@ import { entryCompileHint } from './build/compileHints'
 import { firstPagePreload } from './build/firstPagePreload'
 import { ionicVueSplit } from './build/ionicVueSplit'
 import { VitePWA, type cachePreset } from 'vite-plugin-pwa'
+import { compression } from 'vite-plugin-compression2'
 import { isDemoMode, mapSourceOf, readSettings } from './src/app/settings'
 import {
   TILE_CACHE_ENTRIES,
@@ -127,6 +128,12 @@ export default defineConfig({
     // Every start reads the device store first.
     firstPagePreload([/\/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
     entryCompileHint(),
+    // Brotli and gzip copies beside each text file, for servers that send them as they are (the
+    // stand-in server does): no compression work per request, at brotli's best level.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|svg|json|webmanifest)$/,
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

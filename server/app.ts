@@ -267,11 +267,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const indexFile = path.join(settings.distDir, 'index.html')
   const built = existsSync(indexFile)
   if (built) {
+    // The build brings brotli and gzip copies of its files; each browser gets the smallest it accepts.
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
     })
   } else {
     app.get('/', async (_request, reply) =>
