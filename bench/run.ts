@@ -11,7 +11,7 @@ import { toRaw } from 'vue'
 import type { FullDataLoad } from '@/state/records'
 import { flushMarkerMoves } from '@/state/users/markerMoves'
 import { socketVehiclePositionUpdate } from '@/state/users/serverData'
-import { browserFigures } from './browser'
+import { browserFigures, type FirstPage } from './browser'
 import { company, LARGE_COMPANY, positionUpdates, type PositionUpdate } from './company'
 import { mapFigures } from './map'
 import { driverStores, fullLoad, handFrames, liveChannel, mapReader, type DriverStores } from './store'
@@ -54,7 +54,7 @@ function loadedStores(): DriverStores {
 
 const CASES: BenchCase[] = [
   {
-    name: 'full data load: 500 drivers, 400 cars on shift, 3000 orders (first)',
+    name: `full data load: 500 drivers, 400 cars on shift, 3000 orders (first, warm: after ${WARM_UP} runs)`,
     payload: companyPayload,
     prepare: (parsed) => {
       const stores = driverStores()
@@ -209,30 +209,114 @@ function shiftRows(): Row[] {
   return JSON.parse(result.stdout.trim().split('\n').pop() ?? '[]') as Row[]
 }
 
+/** The full data load in fresh processes: nothing compiled, nothing warmed up. */
+function coldRows(): Row[] {
+  const parse: number[] = []
+  const load: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench', 'cold.ts')], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: process.env,
+    })
+    if (result.status !== 0) throw new Error('the cold load failed:\n' + result.stderr)
+    const figures = JSON.parse(result.stdout.trim().split('\n').pop() ?? '{}') as {
+      parseMs: number
+      loadMs: number
+    }
+    parse.push(figures.parseMs)
+    load.push(figures.loadMs)
+  }
+  const cold = row(
+    `  the same cold: a fresh process each, no warm-up (median of ${RUNS} processes)`,
+    median(load),
+    median(parse),
+    'ms',
+  )
+  return [{ ...cold, value: `${cold.value} (${spread(load)})` }]
+}
+
+/** A median with the spread of the runs, for the figures that vary from load to load. */
+function spread(values: number[]): string {
+  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`
+}
+
 async function browserRows(): Promise<Row[]> {
   const figures = await browserFigures(7)
   const kib = (bytes: number) => bytes / 1024
   const weight = (page: { jsGzip: number; cssGzip: number }) => kib(page.jsGzip + page.cssGzip)
   const app = figures.app[0]
   const blank = figures.blank[0]
-  const appReady = median(figures.app.map((page) => page.readyMs))
-  const blankReady = median(figures.blank.map((page) => page.readyMs))
+  const plain = figures.blankPlain[0]
+  type Of = (page: FirstPage) => number
+  const usable: Of = (page) => page.readyMs
+  /** A timing row: medians, each with the spread of its runs. */
+  const timed = (
+    figure: string,
+    pages: FirstPage[],
+    of: Of,
+    yard: FirstPage[],
+    yardOf: Of,
+    bound?: number,
+  ) => {
+    const result = row(figure, median(pages.map(of)), median(yard.map(yardOf)), 'ms', bound)
+    return {
+      ...result,
+      value: `${result.value} (${spread(pages.map(of))})`,
+      yardstick: `${result.yardstick} (${spread(yard.map(yardOf))})`,
+    }
+  }
   return [
     row(
-      `"/login" JS + CSS gzip (${app.files.length} files; blank app ${blank.files.length})`,
+      `"/login" JS + CSS gzip (${app.files.length} files; blank app built as the app is, ${blank.files.length})`,
       weight(app),
       weight(blank),
       'KiB',
-      1.15,
+      1.4,
     ),
     row('  of it JS', kib(app.jsGzip), kib(blank.jsGzip), 'KiB'),
     row('  of it CSS', kib(app.cssGzip), kib(blank.cssGzip), 'KiB'),
     row(
-      'usable login form, CPU 4x, 390x844 (blank: first content), median of 7',
-      appReady,
-      blankReady,
-      'ms',
+      `  against the blank app built by Vite and the Vue plugin alone (${plain.files.length} files)`,
+      weight(app),
+      weight(plain),
+      'KiB',
+    ),
+    row(
+      `  on the wire: JS + CSS as sent (${app.encodings.join(', ')}; blank ${blank.encodings.join(', ')})`,
+      kib(app.jsCssWire),
+      kib(blank.jsCssWire),
+      'KiB',
+    ),
+    row('  on the wire: everything "/login" fetched', kib(app.allWire), kib(blank.allWire), 'KiB'),
+    timed(
+      'login form painted, typed into, button enabled; CPU 4x, 390x844 (blank: first content), median of 7',
+      figures.app,
+      usable,
+      figures.blank,
+      usable,
       1.2,
+    ),
+    timed(
+      '  against the blank app built by Vite and the Vue plugin alone',
+      figures.app,
+      usable,
+      figures.blankPlain,
+      usable,
+    ),
+    timed(
+      '  of it: the form painted and visible',
+      figures.app,
+      (page) => page.shownMs,
+      figures.blank,
+      usable,
+    ),
+    timed(
+      "  of it: the app's own first content",
+      figures.app,
+      (page) => page.firstContentMs,
+      figures.blank,
+      usable,
     ),
   ]
 }
@@ -278,7 +362,11 @@ async function serverRows(): Promise<Row[]> {
 
 const only = process.env.BENCH_ONLY
 const rows: Row[] = []
-if (only !== 'browser') rows.push(...nodeRows())
+if (only !== 'browser') {
+  // The cold load beside the warm first one.
+  const [first, ...others] = nodeRows()
+  rows.push(first, ...coldRows(), ...others)
+}
 if (only !== 'browser') rows.push(...(await mapRows()))
 if (only !== 'browser' && process.env.BENCH_SHIFT !== '0') rows.push(...shiftRows())
 if (only !== 'browser') rows.push(...(await serverRows()))

@@ -34,6 +34,15 @@ async function settledHeap(): Promise<number> {
   return process.memoryUsage().heapUsed
 }
 
+/** About how much heap the values that `make` returns hold, measured while they are alive. */
+async function heldBy(make: () => unknown): Promise<number> {
+  const before = await settledHeap()
+  const held = make()
+  const after = await settledHeap()
+  if (!held) throw new Error('nothing held')
+  return (after - before) / 1e6
+}
+
 function resources(): Record<string, number> {
   const counts: Record<string, number> = {}
   for (const kind of process.getActiveResourcesInfo()) counts[kind] = (counts[kind] ?? 0) + 1
@@ -142,12 +151,19 @@ async function shift(): Promise<Row[]> {
   }
   flushMarkerMoves()
   framesDrawn += frames.turn()
+  await sleep(1100) // the last load's finishedLoading step
+  // Read while the shift still runs: binding, reader and socket alive, as on the driver's phone.
+  const heapAfter = await settledHeap()
+  const keptOrders = stores.users.state.myOrders.length
+  const keptRadio = stores.socketIo.state.voiceMessages.length
+  const historyMB = await heldBy(() => [
+    Array.from({ length: keptOrders }, (_, n) => ({ ...newOrder(n), orderStatus: 'COMPLETED' })),
+    Array.from({ length: keptRadio }, (_, n) => radioMessage(n)),
+  ])
 
   binding.unbind()
   reader.stop()
   socket.close()
-  await sleep(1100) // the last load's finishedLoading step
-  const heapAfter = await settledHeap()
   const resourcesAfter = resources()
   const leftBehind = Object.entries(resourcesAfter)
     .map(([kind, count]) => [kind, count - (resourcesBefore[kind] ?? 0)] as const)
@@ -159,9 +175,9 @@ async function shift(): Promise<Row[]> {
   const markers = stores.users.state.myMarkers.length
   return [
     {
-      figure: `12-hour shift: heap growth after GC (${loads} loads, ${framesDrawn} frames, ${markers} markers)`,
+      figure: `12-hour shift: heap growth after GC, read before the teardown (${loads} loads, ${framesDrawn} frames, ${markers} markers)`,
       value: growthMB.toFixed(2) + ' MB',
-      yardstick: (heapBefore / 1e6).toFixed(1) + ' MB at start',
+      yardstick: `${(heapBefore / 1e6).toFixed(1)} MB at start; the kept history (${keptOrders} orders, ${keptRadio} radio messages) about ${historyMB.toFixed(2)} MB`,
       ratio: '',
       bound: '< 5 MB',
       holds: growthMB < 5 ? 'yes' : 'NO',
