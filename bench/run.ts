@@ -12,7 +12,9 @@ import type { FullDataLoad } from '@/state/records'
 import { flushMarkerMoves } from '@/state/users/markerMoves'
 import { socketVehiclePositionUpdate } from '@/state/users/serverData'
 import { browserFigures, type FirstPage } from './browser'
+import { browserShiftRows } from './browserShift'
 import { company, LARGE_COMPANY, positionUpdates, type PositionUpdate } from './company'
+import { fleetRows } from './fleet'
 import { mapFigures } from './map'
 import { driverStores, fullLoad, handFrames, liveChannel, mapReader, type DriverStores } from './store'
 
@@ -371,6 +373,9 @@ if (only !== 'browser') rows.push(...(await mapRows()))
 if (only !== 'browser' && process.env.BENCH_SHIFT !== '0') rows.push(...shiftRows())
 if (only !== 'browser') rows.push(...(await serverRows()))
 if (only !== 'node') rows.push(...(await browserRows()))
+// BENCH_FLEET=0 and BENCH_BROWSER_SHIFT=0 leave out the two long browser rows.
+if (only !== 'node' && process.env.BENCH_FLEET !== '0') rows.push(...(await fleetRows()))
+if (only !== 'node' && process.env.BENCH_BROWSER_SHIFT !== '0') rows.push(...(await browserShiftRows()))
 
 console.log(
   `median of ${RUNS} runs after ${WARM_UP} warm-up runs (browser: 7 after one), Node ${process.version}`,
