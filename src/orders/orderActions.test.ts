@@ -151,28 +151,51 @@ describe('accept, complete and cancel', () => {
     expect(view).toMatchObject({ loadingAction: null, whichActionIsLoading: null })
   })
 
-  it('complete with fares off removes the card, leaves COMPLETED in myOrders and asks for no fares', async () => {
-    const { actions, open, users, paths, opened } = start({ settings: { faresEnabled: false } })
-    open({ orderId: 'o1', orderStatus: 'PROGRESS' })
-    users.state.imBusy = true
-    await actions.orderAction('o1', 0, 'complete')
-    expect(paths()).toEqual([PATHS.completeOrder])
-    expect(users.state.ordersToBeProcessed).toEqual([])
-    expect(users.state.myOrders.map((o) => o.orderStatus)).toEqual(['COMPLETED'])
-    expect(users.state.imBusy).toBe(false)
-    expect(opened).toEqual([])
-  })
+  it.each<[string, CompanySettings]>([
+    ['off', { faresEnabled: false }],
+    ['absent', {}],
+  ])(
+    'complete with fares %s removes the card, leaves COMPLETED in myOrders and asks for no fares',
+    async (_, fareSettings) => {
+      const { actions, open, users, paths, opened, view } = start({ settings: fareSettings })
+      open({ orderId: 'o1', orderStatus: 'PROGRESS' })
+      users.state.imBusy = true
+      await actions.orderAction('o1', 0, 'complete')
+      expect(paths()).toEqual([PATHS.completeOrder])
+      expect(users.state.ordersToBeProcessed).toEqual([])
+      expect(users.state.myOrders.map((o) => o.orderStatus)).toEqual(['COMPLETED'])
+      expect(users.state.imBusy).toBe(false)
+      expect(opened).toEqual([])
+      expect(view.loadingVCR).toBe(false)
+    },
+  )
 
-  it('complete with fares on and no cash register app rule opens the Fare screen with the prices', async () => {
-    const fares = [{ cost: 5, name: 'Mesto' }]
-    const { actions, open, paths, sent, opened, replies, view } = start({
-      settings: {
+  it.each<[string, CompanySettings]>([
+    [
+      'the in-app fare method',
+      {
         faresEnabled: true,
         fiscalRegion: 'SK',
         slovakVrpEnabled: true,
         slovakVrpMethod: 'inAppFare',
         slovakVrpFareType: 'fixedFare',
       },
+    ],
+    [
+      'the tax authority app asked for outside "SK"',
+      {
+        faresEnabled: true,
+        fiscalRegion: 'CZ',
+        slovakVrpEnabled: true,
+        slovakVrpMethod: 'vrpAppOpen',
+        slovakVrpFareType: 'fixedFare',
+      },
+    ],
+  ])('complete with fares on and %s opens the Fare screen with the prices', async (_, fareSettings) => {
+    const fares = [{ cost: 5, name: 'Mesto' }]
+    const { actions, open, paths, sent, opened, replies, view, platform } = start({
+      settings: fareSettings,
+      installedApps: [VRP_APP_ID],
     })
     replies[PATHS.getFarePrices] = { data: fares }
     open({ orderId: 'o1', orderStatus: 'PROGRESS' })
@@ -182,6 +205,7 @@ describe('accept, complete and cancel', () => {
     expect(paths()).toEqual([PATHS.completeOrder, PATHS.getFarePrices])
     expect(sent[1].body).toMatchObject({ fareType: 'fixedFare', sessionToken: 'session-1', userId: 7 })
     expect(opened).toEqual([['fare', 'o1', { status: 200, data: fares }]])
+    expect(platform.calls.launchedApps).toEqual([])
     expect(view.loadingVCR).toBe(false)
   })
 

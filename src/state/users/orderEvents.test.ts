@@ -229,14 +229,20 @@ describe('accepting, completing and cancelling', () => {
   it.each([
     ['completeOrder', completeOrder, 'COMPLETED'],
     ['cancelOrder', cancelOrder, 'CANCELLED'],
-  ] as const)('%s sets %s in myOrders, closes the card and frees the driver', (_, close, status) => {
-    const state = withOpen(order({ orderId: 'o1', orderStatus: 'PROGRESS' }), order({ orderId: 'o2' }))
-    state.imBusy = true
-    close(state, 'o1')
-    expect(state.myOrders.map((o) => o.orderStatus)).toEqual([status, 'ANSWERED'])
-    expect(ids(state.ordersToBeProcessed)).toEqual(['o2'])
-    expect(state.imBusy).toBe(false)
-  })
+  ] as const)(
+    '%s marks the order in myOrders, closes its card and frees the driver although another accepted order stays open',
+    (_, close, status) => {
+      const state = withOpen(
+        order({ orderId: 'o1', orderStatus: 'PROGRESS' }),
+        order({ orderId: 'o2', orderStatus: 'PROGRESS' }),
+      )
+      state.imBusy = true
+      close(state, 'o1')
+      expect(state.myOrders.map((o) => o.orderStatus)).toEqual([status, 'PROGRESS'])
+      expect(ids(state.ordersToBeProcessed)).toEqual(['o2'])
+      expect(state.imBusy).toBe(false)
+    },
+  )
 
   it('accepting one of two open orders makes the driver busy; completing it frees the driver although the other stays open', () => {
     const state = withOpen(order({ orderId: 'o1' }), order({ orderId: 'o2' }))
