@@ -462,19 +462,26 @@ describe('the phone number and the car dialog', () => {
 })
 
 describe('return to the foreground', () => {
-  it('reports the foreground, restarts the heartbeat, and on native builds clears the tray', async () => {
-    const h = harness({ platform: 'android', persisted: STORED, sessionToken: 'held', car: 4 })
-    await h.shell.mount()
-    await vi.advanceTimersByTimeAsync(1000)
-    h.heartbeat.start.mockClear()
-    await h.shell.appStateChanged(true)
-    expect(h.users.appForegroundStatusUpdate).toHaveBeenCalledWith({ foreground: true })
-    expect(h.heartbeat.start).toHaveBeenCalledTimes(1)
-    expect(h.platform.calls.trayClears).toBe(1)
-    h.radio.initialize.mockClear()
-    await vi.advanceTimersByTimeAsync(500)
-    expect(h.radio.initialize).toHaveBeenCalledTimes(1)
-  })
+  // The radio component runs on Android only.
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)(
+    'reports the foreground, restarts the heartbeat, and on %s clears the tray (%i radio starts)',
+    async (native, radioStarts) => {
+      const h = harness({ platform: native, persisted: STORED, sessionToken: 'held', car: 4 })
+      await h.shell.mount()
+      await vi.advanceTimersByTimeAsync(1000)
+      h.heartbeat.start.mockClear()
+      await h.shell.appStateChanged(true)
+      expect(h.users.appForegroundStatusUpdate).toHaveBeenCalledWith({ foreground: true })
+      expect(h.heartbeat.start).toHaveBeenCalledTimes(1)
+      expect(h.platform.calls.trayClears).toBe(1)
+      h.radio.initialize.mockClear()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(h.radio.initialize).toHaveBeenCalledTimes(radioStarts)
+    },
+  )
 
   it('in a browser leaves the tray alone', async () => {
     const h = harness({ persisted: STORED, sessionToken: 'held', car: 4 })
@@ -581,8 +588,12 @@ describe('push notifications', () => {
     expect(h.navigate).toHaveBeenCalledWith('/')
   })
 
-  it('in a browser registers nothing', async () => {
-    const h = harness({ persisted: STORED, car: 4 })
+  it.each<[string, 'android' | 'web', boolean]>([
+    ['in a browser', 'web', true],
+    ['on a native build while logged out', 'android', false],
+  ])('%s registers nothing', async (_, platform, loggedIn) => {
+    const h = harness({ platform, persisted: STORED, car: 4 })
+    h.users.isLoggedIn = loggedIn
     await h.shell.mount()
     expect(h.platform.calls.pushRegistrations).toBe(0)
   })
