@@ -14,9 +14,11 @@ function run(command, args, runEnv = env) {
 // The tests run the demo's build; the release build without a map source goes beside it
 // (<outDir>-release) for the tests of its note.
 const outDir = process.env.DIST_DIR || 'dist'
+// Vite locks a project to one build at a time; builds into folders of their own may run together.
+const lock = process.env.DIST_DIR ? ['--bypass-lock'] : []
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', outDir])
+  run('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', outDir, ...lock])
   const release = { ...env, VITE_MAP_TILE_URL: '', VITE_MAPS_API_KEY: '' }
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir + '-release'], release)
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir + '-release', ...lock], release)
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])
