@@ -57,18 +57,28 @@ test.describe('registration page', () => {
 })
 
 test.describe('password reset page', () => {
-  test('a reset for an unknown e-mail shows the server text and keeps the e-mail', async ({ app }) => {
+  test('a refused reset shows the server text and keeps the e-mail', async ({ app }) => {
     await app.open('/forgot-password')
     const page = app.visiblePage()
     await expect(nativeButton(page.getByTestId('reset-submit'))).toBeDisabled()
-    await page.getByTestId('reset-email').locator('input').fill('nobody@velkor.test')
+    await app.control('POST', 'faults', { path: API.forgottenPassword, status: 503, count: 1 })
+    await page.getByTestId('reset-email').locator('input').fill('driver.free@velkor.test')
     await nativeButton(page.getByTestId('reset-submit')).click()
     const alert = alertBox(app)
     await expect(alert.locator('.alert-title')).toHaveText('Ohh..Neco se pokazilo')
-    await expect(alert.locator('.alert-message')).toHaveText('Email not found')
+    await expect(alert.locator('.alert-message')).toHaveText('Injected fault')
     await alert.getByRole('button', { name: 'OK' }).click()
     await expect(alert).toHaveCount(0)
-    await expect(page.getByTestId('reset-email').locator('input')).toHaveValue('nobody@velkor.test')
+    await expect(page.getByTestId('reset-email').locator('input')).toHaveValue('driver.free@velkor.test')
+  })
+
+  // The server answers an unknown e-mail as a known one, so the page cannot tell them apart either.
+  test('a reset for an unknown e-mail returns to the login page and mails nobody', async ({ app }) => {
+    await app.open('/forgot-password')
+    await app.visiblePage().getByTestId('reset-email').locator('input').fill('nobody@velkor.test')
+    await nativeButton(app.visiblePage().getByTestId('reset-submit')).click()
+    await expect(app.page).toHaveURL(/\/login$/)
+    expect(await app.control<unknown[]>('GET', 'mails')).toEqual([])
   })
 
   test('a reset for a known e-mail returns to the login page', async ({ app }) => {
@@ -82,5 +92,7 @@ test.describe('password reset page', () => {
       email: 'driver.free@velkor.test',
       originType: 'driver',
     })
+    const mails = await app.control<{ to: string }[]>('GET', 'mails')
+    expect(mails.map((mail) => mail.to)).toEqual(['driver.free@velkor.test'])
   })
 })

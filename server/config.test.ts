@@ -71,10 +71,7 @@ describe('readSettings', () => {
     [{ FLEET_SIZE: '-4' }],
     [{ FLEET_SIZE: '2.5' }],
     [{ FLEET_SIZE: '5001' }],
-  ])(
-    'refuses %j',
-    (env) => {
-      expect(() => readSettings(env)).toThrow()
-    },
-  )
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env)).toThrow()
+  })
 })

@@ -31,7 +31,12 @@ describe('a port another program holds', () => {
   it('refuses the start with the error the line names', async () => {
     await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done))
     const port = (holder.address() as { port: number }).port
-    const failure = await createServer({ port, host: '127.0.0.1', controlApi: false, simulateFleet: false }).then(
+    const failure = await createServer({
+      port,
+      host: '127.0.0.1',
+      controlApi: false,
+      simulateFleet: false,
+    }).then(
       async (server) => {
         await server.close()
         return null

@@ -526,8 +526,8 @@ describe('a shift through every action', () => {
       roleId: 1,
       companyId: 1,
     })
-    const reset = await users.forgottenPassword({ email: 'nobody@velkor.test' }).catch((e: unknown) => e)
-    expect((reset as ApiError).answer?.status).toBeGreaterThanOrEqual(400)
+    // An unknown e-mail is answered as a known one.
+    expect(await users.forgottenPassword({ email: 'nobody@velkor.test' })).toMatchObject({ status: 200 })
     expect((await lastRequest(PATHS.forgottenPassword)).body).toMatchObject({
       originType: 'driver',
       appUUID: publicAppUUID,
