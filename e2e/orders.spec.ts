@@ -145,6 +145,25 @@ test.describe('order cards', () => {
     expect(await cards.plays('new-order.wav')).toHaveLength(1)
   })
 
+  test('on another tab the cards are hidden while a new order still plays its sound; back on the map they show', async ({
+    app,
+  }) => {
+    const cards = await onShift(app)
+    const first = await cards.push()
+    await expect(cards.card(first.orderId)).toBeVisible()
+    await new Shell(app).tab('chat').click()
+    await expect(app.page).toHaveURL(/\/tabs\/voice-chat$/)
+    await expect(app.page.getByTestId('order-cards')).toHaveCount(0)
+    const second = await cards.push({ customerPhoneNumber: '+421902345678' })
+    await expect.poll(async () => (await cards.plays('new-order.wav')).length).toBe(2)
+    await expect(cards.all).toHaveCount(0)
+    await new Shell(app).tab('map').click()
+    await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
+    await expect(cards.card(first.orderId)).toBeVisible()
+    await expect(cards.card(second.orderId)).toBeVisible()
+    await expect(app.page.getByTestId('cards-count')).toHaveText('2')
+  })
+
   test('Accept sends the accept request with the vehicle envelope and this phone, and turns the card green', async ({
     app,
   }) => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The cards as drawn, over the real stores: what the 13 s calling state does to every card.
 import { flushPromises, mount } from '@vue/test-utils'
+import { chevronDownOutline, chevronUpOutline } from 'ionicons/icons'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { PATHS } from '@/api/paths'
@@ -15,11 +16,11 @@ vi.mock('@ionic/vue', async () => {
   const element = (tag: string) =>
     vue.defineComponent({
       inheritAttrs: true,
-      props: { disabled: { type: Boolean, default: false } },
+      props: { disabled: { type: Boolean, default: false }, icon: { type: String, default: undefined } },
       setup:
         (props, { slots }) =>
         () =>
-          vue.h(tag, { disabled: props.disabled || undefined }, slots.default?.()),
+          vue.h(tag, { disabled: props.disabled || undefined, 'data-icon': props.icon }, slots.default?.()),
     })
   return {
     IonCard: element('section'),
@@ -122,15 +123,18 @@ describe('order cards', () => {
     expect(cardOf(wrapper, 'o1').classes()).not.toContain('order-card--new')
   })
 
-  it('folded, only the opened card shows its body, scrolled smoothly to the top', async () => {
+  it('folded (arrow down), only the opened card shows its body, scrolled smoothly to the top', async () => {
     const scrollTo = vi.fn()
     Element.prototype.scrollTo = scrollTo
     const { users, wrapper } = render()
     users.commit('newOrderIncoming', order({ orderId: 'o1' }))
     users.commit('newOrderIncoming', order({ orderId: 'o2' }))
     await flushPromises()
+    const arrow = () => wrapper.find('[data-testid="cards-count"] i').attributes('data-icon')
+    expect(arrow()).toBe(chevronUpOutline)
     await wrapper.find('[data-testid="cards-count"]').trigger('click')
     expect(wrapper.findAll('[data-testid="card-body"]')).toHaveLength(0)
+    expect(arrow()).toBe(chevronDownOutline)
     await cardOf(wrapper, 'o2').find('[data-testid="card-header"]').trigger('click')
     await flushPromises()
     expect(cardOf(wrapper, 'o2').find('[data-testid="card-body"]').exists()).toBe(true)
