@@ -166,6 +166,17 @@ describe('fields each action adds of its own', () => {
       fields: { flag: 'fromTo', loggedInAt: expect.any(String) },
     },
     {
+      name: 'fare: the last known position as location',
+      call: (d: DriverApp) => {
+        d.users.commit('updateMyPosition', { position: { lat: 49.1, lng: 18.9 } })
+        return d.users
+          .processFareForOrder({ order: { orderId: 'none' }, fare: { cost: 9 } })
+          .catch((e: unknown) => e)
+      },
+      path: PATHS.processFareForOrder,
+      fields: { location: { lat: 49.1, lng: 18.9 }, order: { orderId: 'none' }, fare: { cost: 9 } },
+    },
+    {
       name: 'push token: the driver id',
       call: (d: DriverApp) => d.users.updateMyFCMToken({ notificationToken: 'push-1' }),
       path: PATHS.updateMyFCMToken,
