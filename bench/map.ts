@@ -25,8 +25,12 @@ function installDom(): { element: HTMLElement; remove(): void } {
   for (const name of DOM_GLOBALS) {
     Object.defineProperty(globals, name, { configurable: true, value: (dom.window as never)[name] })
   }
+  const element = dom.window.document.getElementById('map') as HTMLElement
+  // jsdom lays nothing out: the map's size as Leaflet reads it, so the cars in its view are drawn.
+  Object.defineProperty(element, 'clientWidth', { value: 412 })
+  Object.defineProperty(element, 'clientHeight', { value: 760 })
   return {
-    element: dom.window.document.getElementById('map') as HTMLElement,
+    element,
     remove() {
       for (const [name, descriptor] of before) {
         if (descriptor) Object.defineProperty(globals, name, descriptor)

@@ -170,6 +170,8 @@ test.describe('map tab', () => {
     await expect(app.page.getByTestId('map')).toHaveAttribute('data-zoom', '18')
     await map.search('aupark', 'Aupark')
     await map.search('nemocnica', 'Univerzitná nemocnica')
+    // Cars and places far off the view have no element: every marker in view first.
+    await app.page.getByTestId('map-show-all').click()
     await expect(map.label('Ja 🎯')).toHaveCount(4)
     await app.page.getByTestId('address-search-close').click()
     await expect(app.page.getByTestId('address-search')).toHaveCount(0)
@@ -191,9 +193,10 @@ test.describe('map tab', () => {
     await map.search('divadlo', 'Divadlo SNP')
     await map.search('tesco', 'Tesco')
     const places = map.label('Ja 🎯')
-    await expect(places).toHaveCount(3)
-    // Every marker in view: the last search left the map at zoom 18 on its place.
+    // Every marker in view: the last search left the map at zoom 18 on its place, and markers far
+    // off the view have no element.
     await app.page.getByTestId('map-show-all').click()
+    await expect(places).toHaveCount(3)
 
     // The place markers come after the own car, in the order they were added.
     await map.markers.filter({ has: places }).nth(1).click()

@@ -1,8 +1,9 @@
 // The open map: Leaflet with tiles from the build's tile address, or, without one, a plain
 // background with a scale. Markers are DOM elements, so a browser test reads them as the driver sees them.
 import L from 'leaflet'
+import { CarLayer } from './leafletCars'
 import { placesOf } from './places'
-import type { DrawnMarker, FoundPlace, MapCreateOptions, MapProvider, MapSurface } from './types'
+import type { FoundPlace, MapCreateOptions, MapProvider, MapSurface } from './types'
 
 export interface LeafletSettings {
   tileUrl: string
@@ -11,45 +12,6 @@ export interface LeafletSettings {
   /** A place search that answers like Nominatim's: [{ display_name, lat, lon }]. */
   placeSearchUrl: string
   darkMapStyleId: string
-}
-
-const LABEL_GAP = 2
-
-function markerElement(marker: DrawnMarker): HTMLElement {
-  const box = document.createElement('div')
-  box.className = 'velkor-marker'
-  box.dataset.testid = 'map-marker'
-  box.dataset.markerKey = marker.key
-  const image = document.createElement('img')
-  image.src = marker.icon.url
-  image.width = marker.icon.width
-  image.height = marker.icon.height
-  image.alt = ''
-  const label = document.createElement('span')
-  label.className = 'map-label ' + marker.label.className
-  label.dataset.testid = 'map-marker-label'
-  label.textContent = marker.label.text
-  label.style.color = marker.label.color
-  label.style.fontSize = marker.label.fontSize
-  label.style.fontWeight = marker.label.fontWeight
-  label.style.top = marker.icon.height + LABEL_GAP + 'px'
-  box.append(image, label)
-  return box
-}
-
-function iconOf(marker: DrawnMarker): L.DivIcon {
-  return L.divIcon({
-    className: 'velkor-marker-anchor',
-    html: markerElement(marker),
-    iconSize: [marker.icon.width, marker.icon.height],
-    iconAnchor: [marker.icon.width / 2, marker.icon.height],
-  })
-}
-
-/** What decides the marker's look: a change of it draws a new icon. */
-function lookKey(marker: DrawnMarker): string {
-  const { icon, label } = marker
-  return [icon.url, icon.width, icon.height, label.text, label.className, label.color].join('\u0000')
 }
 
 export function createLeafletSurface(options: MapCreateOptions, settings: LeafletSettings): MapSurface {
@@ -75,8 +37,8 @@ export function createLeafletSurface(options: MapCreateOptions, settings: Leafle
     options.element.classList.add('velkor-map-plain')
     L.control.scale({ imperial: false }).addTo(map)
   }
-  const drawn = new Map<string, { marker: L.Marker; look: string }>()
   let clicked: (key: string) => void = () => undefined
+  const cars = new CarLayer((key) => clicked(key)).addTo(map)
 
   function setStyle(styleId: string): void {
     const dark = styleId === settings.darkMapStyleId
@@ -86,35 +48,8 @@ export function createLeafletSurface(options: MapCreateOptions, settings: Leafle
   setStyle(options.styleId)
 
   return {
-    setMarkers(markers) {
-      const wanted = new Set<string>()
-      for (const next of markers) {
-        wanted.add(next.key)
-        const look = lookKey(next)
-        const entry = drawn.get(next.key)
-        if (!entry) {
-          const marker = L.marker([next.position.lat, next.position.lng], {
-            icon: iconOf(next),
-            draggable: false,
-            keyboard: false,
-          })
-          marker.on('click', () => clicked(next.key))
-          marker.addTo(map)
-          drawn.set(next.key, { marker, look })
-        } else if (entry.look !== look) {
-          entry.marker.setIcon(iconOf(next))
-          entry.look = look
-        }
-      }
-      for (const [key, entry] of drawn) {
-        if (wanted.has(key)) continue
-        entry.marker.remove()
-        drawn.delete(key)
-      }
-    },
-    moveMarker(key, position) {
-      drawn.get(key)?.marker.setLatLng([position.lat, position.lng])
-    },
+    setMarkers: (markers) => cars.setMarkers(markers),
+    moveMarker: (key, position) => cars.moveMarker(key, position),
     setView(center, zoom) {
       map.setView([center.lat, center.lng], zoom, { animate: false })
     },
@@ -142,7 +77,6 @@ export function createLeafletSurface(options: MapCreateOptions, settings: Leafle
       clicked = listener
     },
     destroy() {
-      drawn.clear()
       map.remove()
     },
   }
