@@ -69,6 +69,8 @@ export interface FakePlatform extends Platform {
     /** Sounds played, in order, with their volume. */
     sounds: { url: string; volume: number }[]
     launchedApps: string[]
+    /** Links handed to the launcher, in order, opened or not. */
+    launchedLinks: string[]
   }
   /** The handlers of the last push registration. */
   push: Platform['push'] & { handlers: PushHandlers | null }
@@ -96,6 +98,8 @@ export function fakePlatform(
     refuseSounds?: boolean
     /** App identifiers that the phone can open. */
     installedApps?: string[]
+    /** What the launcher does with a link: opens it (the default), finds no app, or fails. */
+    links?: 'opened' | 'refused' | 'fails'
   } = {},
 ): FakePlatform {
   const keyboard = emitter<'open' | 'closed'>()
@@ -117,6 +121,7 @@ export function fakePlatform(
     background: [] as FakePlatform['calls']['background'],
     sounds: [] as { url: string; volume: number }[],
     launchedApps: [] as string[],
+    launchedLinks: [] as string[],
   }
   const backgroundFixes = emitter<BackgroundFix>()
   const answers = { ...options.permissions }
@@ -245,6 +250,11 @@ export function fakePlatform(
       open: async (appId) => {
         if (!installedApps.includes(appId)) throw new Error(appId + ' is not installed')
         calls.launchedApps.push(appId)
+      },
+      openLink: async (url) => {
+        calls.launchedLinks.push(url)
+        if (options.links === 'fails') throw new Error('the launcher failed')
+        return options.links !== 'refused'
       },
     },
     calls,

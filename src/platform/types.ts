@@ -88,6 +88,8 @@ export interface SoundPlayer {
 export interface AppLauncher {
   canOpen(appId: string): Promise<boolean>
   open(appId: string): Promise<void>
+  /** Hands a link to the app that takes it (a new window in a browser); false when none did. */
+  openLink(url: string): Promise<boolean>
 }
 
 /** One runtime permission: whether it is held, and asking for it (true when held afterwards). */

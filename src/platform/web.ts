@@ -258,6 +258,14 @@ export function createWebPlatform(): Platform {
       open: async (appId) => {
         if (native) await AppLauncher.openUrl({ url: appId })
       },
+      async openLink(url) {
+        if (native) return (await AppLauncher.openUrl({ url })).completed
+        const opened = window.open(url, '_blank')
+        if (opened === null) return false
+        // The outside page gets no hold on this one.
+        opened.opener = null
+        return true
+      },
     },
   }
 }

@@ -11,6 +11,7 @@ export const PERSISTED = {
   language: 't_language',
   microphoneGain: 'microphoneGain',
   speakerGain: 'speakerGain',
+  navigationApp: 't_navapp',
 } as const
 
 export type PersistedKey = (typeof PERSISTED)[keyof typeof PERSISTED]
