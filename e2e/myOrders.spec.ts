@@ -2,7 +2,7 @@
 // restoring an order, the receipt and the recordings.
 import { expect, test, type AppDriver } from './fixtures'
 import { Lists } from './pages/Lists'
-import { DEPOT, Shell } from './pages/Shell'
+import { DEPOT, FREE_DRIVER, Shell } from './pages/Shell'
 
 test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
 
@@ -73,6 +73,52 @@ test.describe('My orders', () => {
     )
     expect(requests).toHaveLength(1)
     expect((requests[0].body as { order: { orderId: string } }).order.orderId).toBe(cancelled!.orderId)
+  })
+
+  test('restoring a completed order switches to the map only after the answer; its card then has no receipt button', async ({
+    app,
+  }) => {
+    const { shell, lists, orders } = await onMyOrders(app)
+    const completed = orders.find(
+      (order) => order.orderStatus === 'COMPLETED' && order.velkorReceipt && order.customerPhoneNumber,
+    )
+    expect(completed).toBeDefined()
+    const card = () => lists.card(lists.myOrders, completed!.orderId)
+    await expect(card().getByTestId('order-receipt')).toHaveCount(1)
+    let held!: () => void
+    const answerHeld = new Promise<void>((resolve) => (held = resolve))
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await app.page.route('**/recover-order-to-previous-status', async (route) => {
+      held()
+      await released
+      await route.continue()
+    })
+    await card().getByTestId('order-chip').click()
+    await lists.alertButton('Ano').click()
+    await answerHeld
+    await expect(app.page).toHaveURL(/\/tabs\/my-orders$/)
+    await expect(lists.myOrders).toBeVisible()
+    release()
+    await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
+    await expect(
+      app.page.locator(`[data-testid="order-card"][data-order-id="${completed!.orderId}"]`),
+    ).toBeVisible()
+    await shell.tab('orders').click()
+    await expect(card()).toHaveAttribute('data-status', 'PROGRESS')
+    await expect(card().getByTestId('order-receipt')).toHaveCount(0)
+  })
+
+  test("a tap on a planned order's card switches to the map", async ({ app }) => {
+    const planned = await app.control<{ orderId: string }>('POST', 'orders', {
+      driverId: FREE_DRIVER.userId,
+      orderStatus: 'PLANNED',
+    })
+    const { lists } = await onMyOrders(app)
+    const card = lists.card(lists.myOrders, planned.orderId)
+    await expect(card).toHaveAttribute('data-status', 'PLANNED')
+    await card.getByTestId('order-start').click()
+    await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
   })
 
   test("the receipt button opens the receipt with the server's amounts", async ({ app }) => {

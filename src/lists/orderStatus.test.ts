@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getIcon, getOrderColor, mapOrderStatus } from './orderStatus'
+import { getIcon, getOrderColor, hasPlayer, mapOrderStatus, opensMap } from './orderStatus'
 
 const key = (k: string) => `<${k}>`
 
@@ -33,5 +33,24 @@ describe('status presentation', () => {
     expect(mapOrderStatus('OFFLINE-MISSED', key, view)).toBe(label)
     expect(getOrderColor('OFFLINE-MISSED', view)).toBe(colour)
     expect(getIcon('OFFLINE-MISSED', view)).toBe(icon)
+  })
+})
+
+describe('a card of My orders by its status: the play icon, and whether a tap switches to the map', () => {
+  it.each([
+    ['ANSWERED', false, true],
+    ['PROGRESS', false, true],
+    ['UNANSWERED', false, true],
+    ['OWNORDER', false, true],
+    ['ANSWEREDFORWARDED', false, true],
+    ['PLANNED', true, true],
+    ['COMPLETED', true, false],
+    ['CANCELLED', true, false],
+    ['CUSTOMERAPPCREATED', true, false],
+    ['INCOMING', true, false],
+    ['AWAITINGCUSTOMER', true, false],
+  ])('%s: play icon %s, to the map %s', (status, player, toMap) => {
+    expect(hasPlayer(status)).toBe(player)
+    expect(opensMap(status)).toBe(toMap)
   })
 })
