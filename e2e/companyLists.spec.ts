@@ -10,6 +10,7 @@ interface ServerOrder {
   orderId: string
   orderStatus: string
   startTime: string
+  driverId?: number | null
 }
 
 /** The free driver on a shift, once the app's first full load is in. */
@@ -52,6 +53,28 @@ test.describe('company orders', () => {
 
     await view.getByTestId('list-view-close').click()
     await expect(view).toHaveCount(0)
+  })
+
+  test('a planned order: teal card, "Plánované pre" with its driver, no ride length; others plain', async ({
+    app,
+  }) => {
+    const lists = await onShift(app)
+    const { view, data } = await openWithAnswer<ServerOrder[]>(lists, 'ourOrders', 'get-company-orders')
+    const planned = data.find((order) => order.orderStatus === 'PLANNED')
+    const other = data.find((order) => order.orderStatus === 'COMPLETED')
+    expect(planned).toBeDefined()
+    expect(other).toBeDefined()
+    const config = await app.control<{ demoAccounts: { userId: number; name: string }[] }>('GET', 'config')
+    const creator = config.demoAccounts.find((account) => account.userId === planned!.driverId)
+    expect(creator).toBeDefined()
+    const card = lists.card(view, planned!.orderId)
+    await expect(card.getByTestId('order-assignment')).toHaveText(`Plánované pre ${creator!.name}`)
+    await expect(card).toHaveCSS('background-color', 'rgba(0, 128, 128, 0.17)')
+    await expect(card.getByTestId('order-length')).toHaveCount(0)
+    const plain = lists.card(view, other!.orderId)
+    await expect(plain.getByTestId('order-assignment')).toContainText(' | ')
+    await expect(plain).not.toHaveCSS('background-color', 'rgba(0, 128, 128, 0.17)')
+    await expect(plain.getByTestId('order-length')).toHaveCount(1)
   })
 })
 
@@ -135,37 +158,46 @@ test.describe('drivers, cars and the account', () => {
 interface PlannedOrder extends ServerOrder {
   plannedToTimeStamp: string
   createdByWhoId: number
+  plannedForDriverId?: number | 'all' | null
+  callRecordings?: { file: string }[]
+}
+
+/**
+ * The free driver plans his open order (which has a call recording) for all drivers before the
+ * app starts, so he is its creator; the app then opens with his login once its first load is in.
+ */
+async function plannedOwnOrder(app: AppDriver): Promise<{ lists: Lists; open: ServerOrder }> {
+  const shell = new Shell(app)
+  const session = await shell.apiLogin(FREE_DRIVER.email)
+  expect((await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: 4 } })).status).toBe(
+    200,
+  )
+  const load = (await session.call('get-all-my-and-company-data')).data as { myOrders: ServerOrder[] }
+  const open = load.myOrders.find((order) => order.orderStatus === 'ANSWERED')!
+  const start = Date.now() + 3 * 3600_000
+  const planned = await session.call('new-plan-company-order', {
+    order: {
+      ...open,
+      startTime: new Date(start).toISOString(),
+      plannedToTimeStamp: new Date(start - 20 * 60_000).toISOString(),
+      plannedForDriverId: 'all',
+    },
+    repeatedOrder: null,
+  })
+  expect(planned.status).toBe(200)
+  const firstLoad = app.page.waitForResponse(
+    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
+  )
+  await app.open('/tabs/', Shell.identity(session.token))
+  await (await firstLoad).finished()
+  return { lists: new Lists(app), open }
 }
 
 test.describe('planned orders', () => {
   test('a planned order edited by its creator is saved and the reloaded list shows the new time; another one answers cannotEditOrder', async ({
     app,
   }) => {
-    const shell = new Shell(app)
-    // The free driver plans his open order before the app starts, so he is its creator.
-    const session = await shell.apiLogin(FREE_DRIVER.email)
-    expect(
-      (await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: 4 } })).status,
-    ).toBe(200)
-    const load = (await session.call('get-all-my-and-company-data')).data as { myOrders: ServerOrder[] }
-    const open = load.myOrders.find((order) => order.orderStatus === 'ANSWERED')!
-    const start = Date.now() + 3 * 3600_000
-    const planned = await session.call('new-plan-company-order', {
-      order: {
-        ...open,
-        startTime: new Date(start).toISOString(),
-        plannedToTimeStamp: new Date(start - 20 * 60_000).toISOString(),
-        plannedForDriverId: 'all',
-      },
-      repeatedOrder: null,
-    })
-    expect(planned.status).toBe(200)
-    const firstLoad = app.page.waitForResponse(
-      (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
-    )
-    await app.open('/tabs/', Shell.identity(session.token))
-    await (await firstLoad).finished()
-    const lists = new Lists(app)
+    const { lists, open } = await plannedOwnOrder(app)
 
     const { view, data } = await openWithAnswer<PlannedOrder[]>(
       lists,
@@ -225,6 +257,62 @@ test.describe('planned orders', () => {
       'data-order-id',
       [...after].sort((a, b) => Date.parse(a.startTime) - Date.parse(b.startTime)).at(-1)!.orderId,
     )
+  })
+
+  test("soonest first whatever the server's order; the inline player quiets the radio while it plays", async ({
+    app,
+  }) => {
+    const { lists, open } = await plannedOwnOrder(app)
+    // The server's list comes the other way round.
+    let served: PlannedOrder[] = []
+    await app.page.route('**/get-company-planned-orders', async (route) => {
+      const answer = await route.fetch()
+      served = ((await answer.json()) as PlannedOrder[]).reverse()
+      await route.fulfill({ response: answer, json: served })
+    })
+    const radio: string[] = []
+    app.page.on('console', (message) => {
+      if (message.text().startsWith('VelkorPTTVoiceChat.partiallyDisableRadio')) radio.push(message.text())
+    })
+    const view = await lists.openView('plannedOrders')
+    const cards = view.getByTestId('planned-card')
+    await expect(cards).toHaveCount(served.length)
+    const soonest = [...served]
+      .sort((a, b) => Date.parse(a.startTime) - Date.parse(b.startTime))
+      .map((order) => order.orderId)
+    expect(served.map((order) => order.orderId)).not.toEqual(soonest)
+    expect(await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-order-id')))).toEqual(
+      soonest,
+    )
+
+    const player = view.locator(`[data-order-id="${open.orderId}"]`).getByTestId('planned-player')
+    await expect(player).toHaveAttribute('data-state', 'play')
+    await player.click()
+    await expect(player).toHaveAttribute('data-state', 'stop')
+    await expect.poll(() => radio.length).toBe(1)
+    // The two-second recording ends by itself: the radio is loud again.
+    await expect(player).toHaveAttribute('data-state', 'play')
+    await expect.poll(() => radio.length).toBe(2)
+  })
+
+  test("the edit form's driver choice is sent as the order's driverId, its recipient left as it was", async ({
+    app,
+  }) => {
+    await app.control('POST', 'company/settings', { settings: { planToWhomSelectorEnabled: true } })
+    const { lists, open } = await plannedOwnOrder(app)
+    const view = await lists.openView('plannedOrders')
+    await view.locator(`[data-order-id="${open.orderId}"]`).getByTestId('planned-edit').click()
+    const form = view.getByTestId('planned-form')
+    await form.getByTestId('planned-driver').locator('ion-select').click()
+    await app.page.locator('ion-alert .alert-radio-label', { hasText: 'Lucia Némethová' }).click()
+    await app.page.locator('ion-alert button.alert-button', { hasText: 'Uložiť' }).click()
+    const saved = app.page.waitForRequest((request) => request.url().endsWith('/edit-company-planned-order'))
+    await lists.native(form.getByTestId('planned-save')).click()
+    const body = (await saved).postDataJSON() as { order: PlannedOrder }
+    expect(body.order.orderId).toBe(open.orderId)
+    expect(body.order.driverId).toBe(4)
+    expect(body.order.plannedForDriverId).toBe('all')
+    await expect(form).toHaveCount(0)
   })
 })
 

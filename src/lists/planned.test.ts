@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { order } from '@/state/fixtures'
+import type { OrderStatus } from '@/state/records'
 import {
   canEditPlannedOrder,
   editCopy,
@@ -7,6 +8,7 @@ import {
   plannedInPast,
   playerIcon,
   recipientName,
+  recipientSelectorShown,
   withPickedTime,
 } from './planned'
 import { driver } from '@/state/fixtures'
@@ -69,6 +71,17 @@ describe('the recipient', () => {
   })
 })
 
+describe("the edit form's driver row", () => {
+  it.each([
+    [true, 'the selector on', { planToWhomSelectorEnabled: true }],
+    [false, 'the selector off', { planToWhomSelectorEnabled: false }],
+    [false, 'the key absent', {}],
+    [false, 'no settings record', null],
+  ] as const)('shown %s with %s', (shown, _case, settings) => {
+    expect(recipientSelectorShown(settings)).toBe(shown)
+  })
+})
+
 describe('the edited copy', () => {
   const planned = order({
     orderStatus: 'PLANNED',
@@ -106,19 +119,28 @@ describe('the edited copy', () => {
 })
 
 describe('the inline player icon', () => {
-  const recorded = order({
-    callRecordings: [
-      { file: 'a.wav', time: '' },
-      { file: 'b.wav', time: '' },
-    ],
-  })
+  const recordings = [
+    { file: 'a.wav', time: '' },
+    { file: 'b.wav', time: '' },
+  ]
+  const recorded = order({ orderStatus: 'PLANNED', callRecordings: recordings })
   it.each([
     ['nothing plays', recorded, null, 'play'],
     ['its first recording plays', recorded, 'a.wav', 'stop'],
     ['another plays', recorded, 'z.wav', 'dimmed'],
-    ['no recordings', order({ callRecordings: [] }), null, 'none'],
+    ['no recordings', order({ orderStatus: 'PLANNED', callRecordings: [] }), null, 'none'],
     ['no recordings while another plays', order({ callRecordings: null }), 'z.wav', 'none'],
+    ['a completed order', order({ orderStatus: 'COMPLETED', callRecordings: recordings }), null, 'play'],
   ] as const)('%s: %s', (_case, planned, playing, icon) => {
     expect(playerIcon(planned, playing)).toBe(icon)
   })
+
+  it.each<OrderStatus>(['ANSWERED', 'PROGRESS', 'UNANSWERED', 'OWNORDER', 'ANSWEREDFORWARDED'])(
+    'an order in %s has no icon, recordings or not',
+    (orderStatus) => {
+      const open = order({ orderStatus, callRecordings: recordings })
+      expect(playerIcon(open, null)).toBe('none')
+      expect(playerIcon(open, 'a.wav')).toBe('none')
+    },
+  )
 })

@@ -5,6 +5,7 @@ import { localTimeWithOffset } from '@/shared/dates'
 import { sameId } from '@/shared/ids'
 import type { CompanySettings, Driver, Id, Order } from '@/state/records'
 import { lookUpDriver, timeOf } from './orderLists'
+import { hasPlayer } from './orderStatus'
 
 const MINUTE_MS = 60_000
 
@@ -72,7 +73,12 @@ export function plannedInPast(order: Pick<Order, 'plannedToTimeStamp'>, now: Dat
 /** The inline player's icon of a card. */
 export type PlayerIcon = 'none' | 'play' | 'stop' | 'dimmed'
 
-export function playerIcon(order: Pick<Order, 'callRecordings'>, whatIsPlaying: string | null): PlayerIcon {
+/** An open order's card carries no player, as on every order list. */
+export function playerIcon(
+  order: Pick<Order, 'callRecordings' | 'orderStatus'>,
+  whatIsPlaying: string | null,
+): PlayerIcon {
+  if (!hasPlayer(order.orderStatus)) return 'none'
   const first = order.callRecordings?.[0]?.file
   if (typeof first !== 'string' || first === '') return 'none'
   if (whatIsPlaying === null) return 'play'
