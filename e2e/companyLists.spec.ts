@@ -361,4 +361,60 @@ test.describe('statistics', () => {
       await expect(view.getByTestId('stats-range-' + field)).toHaveText(String(answer[field]))
     await expect(view.getByTestId('stats-worked-day')).toHaveCount(answer.workedHours.length)
   })
+
+  test("the month's figures come from the monthly answer and the range's from the range answer, whichever comes last", async ({
+    app,
+  }) => {
+    const lists = await onShift(app)
+    const monthly = { allOrders: 71, completedOrders: 60, canceledOrders: 11, todaysShiftCompleted: 9 }
+    let rangeAnswered!: () => void
+    const rangeIn = new Promise<void>((resolve) => (rangeAnswered = resolve))
+    let range: Statistics | null = null
+    await app.page.route('**/new-get-my-statistics', async (route) => {
+      if (!(route.request().postData() ?? '').includes('"monthly"')) {
+        const answer = await route.fetch()
+        range = (await answer.json()) as Statistics
+        await route.fulfill({ response: answer })
+        rangeAnswered()
+        return
+      }
+      // The monthly answer comes after the range's.
+      await rangeIn
+      await route.fulfill({ json: { ...monthly, workedHours: [] } })
+    })
+    const view = await lists.openView('myStatistics')
+    for (const field of ['allOrders', 'completedOrders', 'canceledOrders'] as const)
+      await expect(view.getByTestId('stats-month-' + field)).toHaveText(String(monthly[field]))
+    expect(range).not.toBeNull()
+    for (const field of ['allOrders', 'completedOrders', 'canceledOrders'] as const)
+      await expect(view.getByTestId('stats-range-' + field)).toHaveText(String(range![field]))
+    await expect(view.getByTestId('stats-today-completed')).toHaveText(String(range!.todaysShiftCompleted))
+  })
+
+  test('the range picker lets a range of 31 days through, not 32', async ({ app }) => {
+    const lists = await onShift(app)
+    const view = await lists.openView('myStatistics')
+    const days = await app.page.evaluate(() => {
+      const id = (date: Date) =>
+        `dp-${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+      const now = new Date()
+      const first = new Date(now.getFullYear(), now.getMonth(), 5)
+      const day = (offset: number) =>
+        id(new Date(first.getFullYear(), first.getMonth(), first.getDate() + offset))
+      return { first: id(first), thirtyFirst: day(30), thirtySecond: day(31) }
+    })
+    await view.getByTestId('stats-range-picker').locator('input').click()
+    const menu = app.page.locator('.dp--menu')
+    await menu.locator(`[data-test-id="${days.first}"]`).click()
+    await menu.getByRole('button', { name: 'Nasledujúci mesiac' }).click()
+    await expect(menu.locator(`[data-test-id="${days.thirtyFirst}"]`)).toBeVisible()
+    await expect(menu.locator(`[data-test-id="${days.thirtySecond}"]`)).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    )
+    await expect(menu.locator(`[data-test-id="${days.thirtyFirst}"]`)).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    )
+  })
 })

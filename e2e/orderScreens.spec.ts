@@ -216,6 +216,16 @@ test.describe('order info screen', () => {
     expect(file.status).toBe(200)
     const bytes = new Uint8Array(await file.arrayBuffer())
     expect([...bytes.slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3])
+
+    // The card's recordings name the note's author.
+    await screens.card(orderId).getByTestId('card-recordings').click()
+    const recordings = app.page.locator('ion-popover').getByTestId('recordings-popover')
+    await expect(recordings.getByTestId('recording')).toHaveAttribute(
+      'data-file',
+      held!.callRecordings![0].file,
+    )
+    await expect(recordings.getByTestId('recording-author')).toHaveText(FREE_DRIVER.name)
+    await expect(recordings.getByTestId('recording-voice-note')).toBeVisible()
   })
 })
 
