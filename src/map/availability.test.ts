@@ -30,7 +30,7 @@ function setUp(
     checkDriversOnBreak: async () => {
       counts++
       if (answers.fail === 'count') throw new Error('Network down')
-      return { data: answers.onBreak ?? 0 }
+      return { data: 'onBreak' in answers ? answers.onBreak : 0 }
     },
     setMySelfStatus: async (fields) => {
       if (answers.fail === 'status') throw new ApiError('Server error', { status: 500, data: null })
@@ -90,17 +90,27 @@ describe('setMySelfStatus', () => {
     expect(view.loadingStatus).toBeNull()
   })
 
-  it('a break below the limit is sent; the request mark holds the buttons 1000 ms after the answer', async () => {
-    const { driver, sent, view, availability } = setUp({}, { onBreak: 1 })
-    await availability.setMySelfStatus('break')
-    expect(sent).toEqual([{ status: 'break', state: true }])
-    expect(driver.imOnBreak).toBe(true)
-    expect(view.loadingStatus).toBe('break')
-    await vi.advanceTimersByTimeAsync(999)
-    expect(busyButtonDisabled(driver, view.loadingStatus)).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(view.loadingStatus).toBeNull()
-  })
+  // The button that stays usable after the change (ending the break, ending busy) is the one the
+  // request mark alone holds.
+  it.each([
+    ['a break below the limit', 'break', { imOnBreak: true }, breakButtonDisabled],
+    ['going busy', 'busy', { imBusy: true }, busyButtonDisabled],
+  ] as const)(
+    '%s is sent; the request mark holds both buttons 1000 ms after the answer',
+    async (_, kind, after, freed) => {
+      const { driver, sent, view, availability } = setUp({}, { onBreak: 1 })
+      await availability.setMySelfStatus(kind)
+      expect(sent).toEqual([{ status: kind, state: true }])
+      expect(driver).toMatchObject(after)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(view.loadingStatus).toBe(kind)
+      expect(breakButtonDisabled(driver, view.loadingStatus)).toBe(true)
+      expect(busyButtonDisabled(driver, view.loadingStatus)).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(view.loadingStatus).toBeNull()
+      expect(freed(driver, view.loadingStatus)).toBe(false)
+    },
+  )
 
   it.each([
     ['ending a break', 'break', { imOnBreak: true }, { status: 'break', state: false }],
@@ -111,6 +121,25 @@ describe('setMySelfStatus', () => {
     await availability.setMySelfStatus(kind)
     expect(sent).toEqual([expected])
     expect(counts()).toBe(0)
+  })
+
+  it.each([['many'], [null], [''], [{ count: 0 }]])(
+    'a count answered as %j is refused as a failed check: nothing is posted',
+    async (onBreak) => {
+      const { driver, sent, toasts, view, availability } = setUp({}, { onBreak })
+      await availability.setMySelfStatus('break')
+      expect(sent).toEqual([])
+      expect(toasts).toEqual([{ message: 'Whoops! the server answered no count', color: 'danger' }])
+      expect(driver.imOnBreak).toBe(false)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(view.loadingStatus).toBeNull()
+    },
+  )
+
+  it('a count answered as the text "1" counts as 1', async () => {
+    const { sent, availability } = setUp({}, { onBreak: '1' })
+    await availability.setMySelfStatus('break')
+    expect(sent).toEqual([{ status: 'break', state: true }])
   })
 
   it('a company without a limit set allows two on break', async () => {

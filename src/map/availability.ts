@@ -1,6 +1,7 @@
 // Break and busy: the two toggles of the map, the company's limit of drivers on break, and the
 // request mark that holds both buttons for a second after each answer.
 import { errorText } from '@/session/failureText'
+import { countOf } from '@/shared/counts'
 
 export type StatusKind = 'break' | 'busy'
 
@@ -71,7 +72,7 @@ export function createAvailability(deps: AvailabilityDeps) {
     if (kind !== 'break' || !wanted) return sendSetMyselfStatus(kind, wanted)
     let count: number
     try {
-      count = Number((await deps.checkDriversOnBreak()).data)
+      count = countOf((await deps.checkDriversOnBreak()).data)
     } catch (error) {
       failed(error)
       return

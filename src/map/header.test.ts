@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { connectionLine, driverAndPlate, showSearchIcon, unreadCount } from './header'
+import { connectionLine, driverAndPlate, headerButtonColor, showSearchIcon, unreadCount } from './header'
 
 describe('the header bar', () => {
   it.each([
@@ -9,6 +9,13 @@ describe('the header bar', () => {
     [false, false, 'red'],
   ] as const)('channel connected %s, logged in %s: the top line is %s', (connected, loggedIn, colour) => {
     expect(connectionLine(connected, loggedIn)).toBe(colour)
+  })
+
+  it.each([
+    [true, 'dark'],
+    [false, 'warning'],
+  ] as const)('busy %s: the menu and search buttons in %s', (busy, colour) => {
+    expect(headerButtonColor(busy)).toBe(colour)
   })
 
   it.each([

@@ -5,6 +5,11 @@ export function connectionLine(connected: boolean, loggedIn: boolean): 'green' |
   return connected && loggedIn ? 'green' : 'red'
 }
 
+/** The menu and search buttons: dark on the red bar of a busy driver. */
+export function headerButtonColor(busy: boolean): 'dark' | 'warning' {
+  return busy ? 'dark' : 'warning'
+}
+
 export function unreadCount(notifications: readonly Pick<Notification, 'notificationRead'>[]): number {
   let count = 0
   for (const notification of notifications) if (notification.notificationRead !== true) count++

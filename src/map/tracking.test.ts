@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform } from '@/platform/doubles'
-import { createPositionTracking, FIRST_READ, WATCH, type PositionUpdate } from './tracking'
+import { createPositionTracking, type PositionUpdate } from './tracking'
 
 const DEPOT = { lat: 49.06329, lng: 18.91274 }
 const north = (metres: number) => ({
@@ -60,7 +60,9 @@ describe('the first read', () => {
   it('is posted without speed, heading or distance, centres the map and starts one watch', async () => {
     const { phone, posted, centred, view, tracking } = setUp()
     await tracking.getAndUpdateMyCurrentPosition()
-    expect(phone.calls.positionReads).toEqual([FIRST_READ])
+    expect(phone.calls.positionReads).toEqual([
+      expect.objectContaining({ enableHighAccuracy: true, timeout: 10000 }),
+    ])
     expect(posted).toEqual([
       {
         position: DEPOT,
@@ -71,7 +73,9 @@ describe('the first read', () => {
     expect(Object.keys(posted[0])).toEqual(['position', 'timeUpdated', 'doUpdate'])
     expect(view).toEqual({ myPosition: DEPOT, center: DEPOT })
     expect(centred).toEqual([DEPOT])
-    expect(phone.calls.watchesStarted.map((watch) => watch.options)).toEqual([WATCH])
+    expect(phone.calls.watchesStarted.map((watch) => watch.options)).toEqual([
+      { enableHighAccuracy: true, timeout: 1000, maximumAge: 900 },
+    ])
     expect(tracking.watcherIds).toEqual(phone.liveWatches())
   })
 

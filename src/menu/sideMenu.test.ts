@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countOf, isAdministrator, logoutVerdict, mayDisableCalls, phoneNumberName } from './sideMenu'
+import { isAdministrator, logoutVerdict, mayDisableCalls, phoneNumberName } from './sideMenu'
 
 const NUMBERS = [
   { phoneNumber: '+421905111201', name: 'Linka 1' },
@@ -54,20 +54,5 @@ describe('switching calls off', () => {
     { off: 40, max: undefined, allowed: true },
   ])('$off drivers with calls off, limit $max: allowed $allowed', ({ off, max, allowed }) => {
     expect(mayDisableCalls(off, max)).toBe(allowed)
-  })
-})
-
-describe("the server's count", () => {
-  it.each([
-    [3, 3],
-    ['3', 3],
-    [' 12 ', 12],
-  ])('%j counts %d', (data, count) => {
-    expect(countOf(data)).toBe(count)
-  })
-
-  // An answer without a count must not pass for "enough colleagues" or "below the limit".
-  it.each([[null], [undefined], [''], ['many'], [{ count: 3 }]])('%j is refused', (data) => {
-    expect(() => countOf(data)).toThrow('no count')
   })
 })

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Locale } from '@/app/locale'
 import { answerText } from '@/session/failureText'
+import { countOf } from '@/shared/counts'
 import { sameId } from '@/shared/ids'
 import type { Id, PhoneNumberEntry } from '@/state/records'
 import type { UsersStore } from '@/state/users/store'
@@ -75,13 +76,6 @@ export function mayDisableCalls(
   maxDriversDisabledCalls: number | undefined,
 ): boolean {
   return maxDriversDisabledCalls === undefined || driversWithCallsOff < maxDriversDisabledCalls
-}
-
-/** A count from the server's answer: a number, or a decimal number as text. */
-export function countOf(data: unknown): number {
-  if (typeof data === 'number') return data
-  if (typeof data === 'string' && /^\d+$/.test(data.trim())) return Number(data)
-  throw new Error('the server answered no count')
 }
 
 export interface MenuToast {
