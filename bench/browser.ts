@@ -45,6 +45,12 @@ export interface FirstPage {
   allWire: number
   /** The encodings the JS and CSS came in ("identity" for none). */
   encodings: string[]
+  /**
+   * JS and CSS fetched after the network went idle, until some seconds after navigation: what the
+   * page loads later (measured on the warm-up load only; 0 on the others).
+   */
+  laterFiles: string[]
+  laterGzip: number
   /** ms from navigation start: the app's usable login form, the blank app's first content. */
   readyMs: number
   /** For the app: the login form painted and visible, before the typing. */
@@ -103,7 +109,7 @@ async function buildAll(): Promise<void> {
   await build({ ...blank, plugins: [vue()], build: { outDir: PLAIN_BLANK_DIST, emptyOutDir: true } })
 }
 
-function serve(distDir: string): Promise<RunningServer> {
+export function serve(distDir: string): Promise<RunningServer> {
   return createServer({
     port: 0,
     host: '127.0.0.1',
@@ -252,11 +258,15 @@ async function useLoginForm(page: Page, cdp: CDPSession, shown: Promise<ConsoleM
     throw new Error('the login form did not take the typing: ' + JSON.stringify(state))
 }
 
-async function loadOnce(
+/** How long the warm-up load goes on after navigation, to see what the page fetches later. */
+export const LATER_WINDOW_MS = 6000
+
+export async function loadOnce(
   browser: Browser,
   origin: string,
   kind: PageKind,
   traceFile?: string,
+  watchLater = false,
 ): Promise<FirstPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
@@ -280,12 +290,15 @@ async function loadOnce(
     page.on('response', (response) => {
       if (new URL(response.url()).origin === origin) responses.push(response)
     })
+    const navigated = Date.now()
     const firstContent = waitForMark(page, 'firstContent')
     const shown = kind === 'app' ? waitForMark(page, 'shown') : null
     await page.goto(origin + '/login', { waitUntil: 'commit' })
     await (shown ? useLoginForm(page, cdp, shown) : firstContent)
     // Whatever the first page still asks for once it is shown counts too.
     await page.waitForLoadState('networkidle')
+    const firstPageResponses = responses.length
+    if (watchLater) await page.waitForTimeout(Math.max(0, navigated + LATER_WINDOW_MS - Date.now()))
     const marks = (await page.evaluate(
       '({ firstContent: window.__firstContent ?? NaN, shown: window.__shown ?? NaN, usable: window.__usable ?? NaN })',
     )) as { firstContent: number; shown: number; usable: number }
@@ -300,8 +313,18 @@ async function loadOnce(
     let cssGzip = 0
     let jsCssWire = 0
     let allWire = 0
-    for (const response of responses) {
+    const laterFiles = new Set<string>()
+    let laterGzip = 0
+    for (const [index, response] of responses.entries()) {
       await response.finished()
+      if (index >= firstPageResponses) {
+        const file = new URL(response.url()).pathname
+        if (/\.(js|css)$/.test(file) && !files.has(file) && !laterFiles.has(file)) {
+          laterFiles.add(file)
+          laterGzip += gzipSize(path.join(DIST[kind], file))
+        }
+        continue
+      }
       const sizes = await response.request().sizes()
       const wire = sizes.responseHeadersSize + sizes.responseBodySize
       allWire += wire
@@ -321,6 +344,8 @@ async function loadOnce(
       jsCssWire,
       allWire,
       encodings: [...encodings].sort(),
+      laterFiles: [...laterFiles].sort(),
+      laterGzip,
       readyMs: kind === 'app' ? marks.usable : marks.firstContent,
       shownMs: kind === 'app' ? marks.shown : marks.firstContent,
       firstContentMs: marks.firstContent,
@@ -330,7 +355,10 @@ async function loadOnce(
   }
 }
 
-export type BrowserFigures = Record<PageKind, FirstPage[]>
+export type BrowserFigures = Record<PageKind, FirstPage[]> & {
+  /** The warm-up load of each, watched for what it fetches later. */
+  warmUp: Record<PageKind, FirstPage>
+}
 
 /** Builds the app and both blank apps, then loads them in turn, `runs` times each. */
 export async function browserFigures(runs = 7): Promise<BrowserFigures> {
@@ -339,9 +367,11 @@ export async function browserFigures(runs = 7): Promise<BrowserFigures> {
   const servers = await Promise.all(kinds.map((kind) => serve(DIST[kind])))
   const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true })
   try {
-    const figures: BrowserFigures = { app: [], blank: [], blankPlain: [] }
-    // One warm-up of each, then alternating runs.
-    for (const [index, kind] of kinds.entries()) await loadOnce(browser, servers[index].url, kind)
+    const warmUp = {} as Record<PageKind, FirstPage>
+    // One warm-up of each, watched for what it fetches later, then alternating runs.
+    for (const [index, kind] of kinds.entries())
+      warmUp[kind] = await loadOnce(browser, servers[index].url, kind, undefined, true)
+    const figures: BrowserFigures = { app: [], blank: [], blankPlain: [], warmUp }
     for (let run = 0; run < runs; run++) {
       for (const [index, kind] of kinds.entries())
         figures[kind].push(await loadOnce(browser, servers[index].url, kind))

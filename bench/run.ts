@@ -11,7 +11,7 @@ import { toRaw } from 'vue'
 import type { FullDataLoad } from '@/state/records'
 import { flushMarkerMoves } from '@/state/users/markerMoves'
 import { socketVehiclePositionUpdate } from '@/state/users/serverData'
-import { browserFigures, type FirstPage } from './browser'
+import { browserFigures, LATER_WINDOW_MS, type FirstPage } from './browser'
 import { browserShiftRows } from './browserShift'
 import { company, LARGE_COMPANY, positionUpdates, type PositionUpdate } from './company'
 import { fleetRows } from './fleet'
@@ -291,6 +291,12 @@ async function browserRows(): Promise<Row[]> {
       'KiB',
     ),
     row('  on the wire: everything "/login" fetched', kib(app.allWire), kib(blank.allWire), 'KiB'),
+    row(
+      `  fetched later: JS + CSS gzip after the network went idle, within ${LATER_WINDOW_MS / 1000} s (${figures.warmUp.app.laterFiles.length} files)`,
+      kib(figures.warmUp.app.laterGzip),
+      kib(figures.warmUp.blank.laterGzip),
+      'KiB',
+    ),
     timed(
       'login form painted, typed into, button enabled; CPU 4x, 390x844 (blank: first content), median of 7',
       figures.app,

@@ -1,8 +1,36 @@
+import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { API, DRIVER_PASSWORD, LoginScreen, alertBox } from './pages/LoginScreen'
 
 const FREE_DRIVER = 'driver.free@velkor.test'
 const ON_SHIFT_DRIVER = 'driver.onshift@velkor.test'
+
+/** The page's requests from now on: `quiet()` waits until none has been in flight for `quietMs`. */
+function requestsOf(page: Page) {
+  const inFlight = new Set<Request>()
+  let changed = Date.now()
+  const start = (request: Request) => {
+    inFlight.add(request)
+    changed = Date.now()
+  }
+  const end = (request: Request) => {
+    inFlight.delete(request)
+    changed = Date.now()
+  }
+  page.on('request', start)
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+  return {
+    async quiet(quietMs = 500): Promise<void> {
+      await expect
+        .poll(() => inFlight.size === 0 && Date.now() - changed >= quietMs, { timeout: 10_000 })
+        .toBe(true)
+      page.off('request', start)
+      page.off('requestfinished', end)
+      page.off('requestfailed', end)
+    },
+  }
+}
 
 function tokenUserId(token: string | null): unknown {
   const payload = (token ?? '').split('.')[1] ?? ''
@@ -38,6 +66,25 @@ test.describe('login form', () => {
     await expect(login.email).toHaveValue(FREE_DRIVER)
     await expect(login.password).toHaveValue('not-the-password')
     expect(await login.requestedPaths()).toContain(API.login)
+  })
+
+  test('the network lost while the driver types: the failed login still shows its alert', async ({ app }) => {
+    await app.page.clock.install()
+    await app.open('/login')
+    const login = new LoginScreen(app)
+    await login.fill(FREE_DRIVER, DRIVER_PASSWORD)
+    // Seconds of typing, and whatever the page fetched meanwhile has come.
+    const requests = requestsOf(app.page)
+    await app.page.clock.runFor(5000)
+    await requests.quiet()
+    await app.page.context().setOffline(true)
+    await login.submit.click()
+    const alert = alertBox(app)
+    await expect(alert.locator('.alert-title')).toHaveText('Hopla! Niečo sa pokazilo')
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Používateľ nenájdený, prosím skontrolujte svoj email a heslo a skúste to znova',
+    )
+    await app.page.context().setOffline(false)
   })
 
   test('a driver logged in on another device gets the alert and no login is sent', async ({ app }) => {

@@ -1,6 +1,8 @@
 // The installable web build's worker. Phones' app builds load their files from the app itself and
 // get none. It is registered once the first page has loaded and the browser is idle, so that
 // filling its cache never competes with the login page.
+import { whenLoadedAndIdle } from './idle'
+
 export interface WorkerHost {
   serviceWorker?: { register(url: string, options: { scope: string }): Promise<unknown> }
 }
@@ -13,10 +15,5 @@ export function registerServiceWorker(host: WorkerHost, native: boolean, log = c
       log('service worker not registered: ' + String(error))
     })
   }
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 5000 })
-    else setTimeout(register, 1000)
-  }
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  whenLoadedAndIdle(register)
 }

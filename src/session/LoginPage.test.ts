@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The on-screen keyboard cannot be opened in a desktop browser, so its layout is checked here.
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import FlagIcon from '@/app/FlagIcon.vue'
 import { createAppI18n } from '@/app/i18n'
@@ -103,4 +103,36 @@ describe('login page and the on-screen keyboard', () => {
       await vi.waitFor(() => expect(selector().attributes('aria-label')).toBe('Language'))
     },
   )
+})
+
+describe('login page whose later parts could not be fetched (the network gone before they came)', () => {
+  afterEach(() => {
+    vi.doUnmock('./loginLater')
+  })
+
+  it('an answer that the driver is logged in elsewhere, without its alert: the button comes back', async () => {
+    vi.doMock('./loginLater', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    installPlatform(fakePlatform())
+    const actions = {
+      checkIfImLoggedIn: vi.fn().mockResolvedValue({ status: 200, data: { loggedIn: true } }),
+      login: vi.fn(),
+    }
+    Object.assign(users, actions, { state: reactive({ keyboardStatus: 'closed' }) })
+    const { IonInput } = await import('@ionic/vue')
+    const page = render()
+    const [email, password] = page.findAllComponents(IonInput)
+    email.vm.$emit('update:modelValue', 'driver.onshift@velkor.test')
+    password.vm.$emit('update:modelValue', 'velkor')
+    await page.vm.$nextTick()
+    const button = () => page.find('[data-testid="login-submit"]')
+    expect(button().attributes('disabled')).toBeUndefined()
+    await page.find('form').trigger('submit')
+    await vi.waitFor(() => expect(actions.checkIfImLoggedIn).toHaveBeenCalledOnce())
+    expect(button().attributes('disabled')).toBeDefined()
+    await vi.waitFor(() => expect(button().attributes('disabled')).toBeUndefined())
+    expect(actions.checkIfImLoggedIn).toHaveBeenCalledWith({ email: 'driver.onshift@velkor.test' })
+    expect(actions.login).not.toHaveBeenCalled()
+  })
 })
