@@ -196,6 +196,42 @@ describe('createNotification', () => {
     },
   )
 
+  // "A record without notificationData stays unchanged" is the record the order already has: the
+  // update writes into its notificationData, so one that has none is left as it is.
+  it('an update without notificationData still brings its revoked state and resolver; the order status stays', () => {
+    const first = notification({
+      orderId: 'o1',
+      notificationData: { driverId: 12, orderStatus: 'UNANSWERED' },
+    })
+    const state = socketIoState({ notifications: [first] })
+    const update = notification({ orderId: 'o1', notificationRevoked: true, revokedBy: 'Eva' })
+    delete update.notificationData
+    createNotification(state, update)
+    expect(state.notifications).toEqual([first])
+    expect(first).toMatchObject({
+      notificationRevoked: true,
+      revokedBy: 'Eva',
+      notificationData: { driverId: 12, orderStatus: 'UNANSWERED' },
+    })
+  })
+
+  it('a notification that has no notificationData stays unchanged by an update that has some', () => {
+    const first = notification({ orderId: 'o1' })
+    delete first.notificationData
+    const before = structuredClone(first)
+    const state = socketIoState({ notifications: [first] })
+    createNotification(
+      state,
+      notification({
+        orderId: 'o1',
+        notificationData: { driverId: 99, orderStatus: 'ANSWERED' },
+        notificationRevoked: true,
+        revokedBy: 'Eva',
+      }),
+    )
+    expect(state.notifications).toEqual([before])
+  })
+
   it('a second version notice, without notificationData, leaves the first unchanged', () => {
     const notice = {
       orderId: 'versionMismatch',

@@ -77,8 +77,8 @@ const sameOrderId = (a: string | number, b: string | number) => String(a) === St
 
 /**
  * At most one notification per order. A later one for the same order only carries the outcome
- * (revoked, by whom, the order's status); one without data, like a repeated version notice,
- * changes nothing.
+ * (revoked, by whom, the order's status) into the one kept; a kept one without data, like the
+ * version notice, stays as it is.
  */
 export function createNotification(state: SocketIoState, notification: Notification): void {
   const existing = state.notifications.find((n) => sameOrderId(n.orderId, notification.orderId))
@@ -86,12 +86,14 @@ export function createNotification(state: SocketIoState, notification: Notificat
     if (notification.notificationType !== 'revoke-notification') state.notifications.push(notification)
     return
   }
-  const data = notification.notificationData
-  if (!data) return
-  existing.notificationRevoked = notification.notificationRevoked
-  existing.revokedBy = notification.revokedBy
-  if (existing.notificationData) existing.notificationData.orderStatus = data.orderStatus
-  else existing.notificationData = { driverId: data.driverId, orderStatus: data.orderStatus }
+  // An update without data still tells whether the order was resolved, and by whom.
+  const kept = existing.notificationData
+  if (!kept) return
+  if (notification.notificationRevoked !== undefined)
+    existing.notificationRevoked = notification.notificationRevoked
+  if (notification.revokedBy !== undefined) existing.revokedBy = notification.revokedBy
+  const status = notification.notificationData?.orderStatus
+  if (status !== undefined) kept.orderStatus = status
 }
 
 export function readAllNotifications(state: SocketIoState): void {
