@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { order } from '@/state/fixtures'
-import { CALL_LOCK_MS, createCallBack } from './callBack'
+import { createCallBack } from './callBack'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -28,7 +28,7 @@ describe('calling a customer back from a list', () => {
     await callBack.callCustomerCheck(ride)
     expect(callCustomer).toHaveBeenCalledWith({ customerPhoneNumber: '+421905123456', orderId: 'VK41' })
     expect(callBack.lock).toEqual({ loadingCallCustomer: true, callingCustomer: 41 })
-    await vi.advanceTimersByTimeAsync(CALL_LOCK_MS - 1)
+    await vi.advanceTimersByTimeAsync(12999)
     expect(callBack.lock.loadingCallCustomer).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(callBack.lock).toEqual({ loadingCallCustomer: false, callingCustomer: null })

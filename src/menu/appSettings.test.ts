@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { memoryStore } from '@/platform/doubles'
 import {
   createGainSliders,
@@ -74,7 +74,33 @@ describe('moving the sliders', () => {
 
   it('opens at the stored positions', () => {
     const { view } = sliders({ microphoneGain: '2.0', speakerGain: '1.4' })
-    expect(view).toEqual({ microphone: 10, microphoneLabel: '+100%', speaker: 2, speakerLabel: '+100%' })
+    expect(view).toEqual({
+      microphone: 10,
+      microphoneLabel: '+100%',
+      speaker: 2,
+      speakerLabel: '+100%',
+      shown: false,
+    })
+  })
+
+  it('shows the sliders 100 ms after the view opens; a view closed before then shows none', () => {
+    vi.useFakeTimers()
+    try {
+      const { view, showLater } = sliders()
+      showLater()
+      vi.advanceTimersByTime(99)
+      expect(view.shown).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(view.shown).toBe(true)
+      const closed = sliders()
+      const stop = closed.showLater()
+      vi.advanceTimersByTime(50)
+      stop()
+      vi.advanceTimersByTime(100)
+      expect(closed.view.shown).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('the microphone keeps its gain for the next radio start and tells the radio nothing', async () => {

@@ -74,7 +74,15 @@ export function createGainSliders(deps: AppSettingsDeps) {
     microphoneLabel: microphoneLabel(microphone),
     speaker,
     speakerLabel: speakerLabel(speaker),
+    /** Drawn only once their positions are set. */
+    shown: false,
   })
+
+  /** Run when the view opens; the returned function stops a showing still to come. */
+  function showLater(): () => void {
+    const showing = setTimeout(() => (view.shown = true), SLIDERS_SHOWN_AFTER_MS)
+    return () => clearTimeout(showing)
+  }
 
   /** Kept for the radio's next start; nothing is heard until then. */
   function microphoneMoved(position: number): Promise<void> {
@@ -98,5 +106,5 @@ export function createGainSliders(deps: AppSettingsDeps) {
     ])
   }
 
-  return { view, microphoneMoved, speakerMoved }
+  return { view, showLater, microphoneMoved, speakerMoved }
 }

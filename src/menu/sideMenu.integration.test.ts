@@ -6,14 +6,7 @@ import { PATHS } from '@/api/paths'
 import type { Locale } from '@/app/locale'
 import { control, DEMO_PASSWORD, requestLog, startDriverApp, type DriverApp } from '@/testing/driverApp'
 import { startStandInServer } from '@/testing/driverApp'
-import {
-  CALLS_LIMIT_TOAST_MS,
-  createSideMenu,
-  LOGOUT_REFUSED_OPEN_ORDERS,
-  LOGOUT_REFUSED_TOO_FEW,
-  MENU_TOAST_MS,
-  type MenuToast,
-} from './sideMenu'
+import { createSideMenu, type MenuToast } from './sideMenu'
 
 let server: RunningServer
 
@@ -114,7 +107,7 @@ describe('the calls switch', () => {
         message: '[tooManyDriversWithDisabledCalls]',
         color: 'warning',
         icon: 'warning',
-        duration: CALLS_LIMIT_TOAST_MS,
+        duration: 3000,
         testId: 'menu-toast-calls-limit',
       },
     ])
@@ -185,10 +178,10 @@ describe('logging out', () => {
     expect((await sent()).map((r) => r.path)).toEqual(['/api' + PATHS.canILogOut])
     expect(toasts).toEqual([
       {
-        message: LOGOUT_REFUSED_TOO_FEW,
+        message: 'Nemôžeme vás odhlásiť, pretože je menej prihlásených vodičov ako minimum',
         color: 'danger',
         icon: 'logout',
-        duration: MENU_TOAST_MS,
+        duration: 2000,
         testId: 'menu-toast-logout-refused',
       },
     ])
@@ -202,7 +195,7 @@ describe('logging out', () => {
     const { driver, menu, toasts } = await menuOf()
     expect(driver.users.state.ordersToBeProcessed.length).toBeGreaterThan(0)
     await menu.logout()
-    expect(toasts.map((t) => t.message)).toEqual([LOGOUT_REFUSED_OPEN_ORDERS])
+    expect(toasts.map((t) => t.message)).toEqual(['Nie je možné vás odhlásiť, máte nevybavené objednávky'])
     expect(driver.users.isLoggedIn).toBe(true)
   })
 

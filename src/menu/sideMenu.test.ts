@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAdministrator, logoutVerdict, mayDisableCalls, phoneNumberName } from './sideMenu'
+import { isAdministrator, logoutVerdict, mayDisableCalls, MENU_FLAGS, phoneNumberName } from './sideMenu'
 
 const NUMBERS = [
   { phoneNumber: '+421905111201', name: 'Linka 1' },
@@ -54,5 +54,17 @@ describe('switching calls off', () => {
     { off: 40, max: undefined, allowed: true },
   ])('$off drivers with calls off, limit $max: allowed $allowed', ({ off, max, allowed }) => {
     expect(mayDisableCalls(off, max)).toBe(allowed)
+  })
+})
+
+describe('the language flags', () => {
+  it('stand in the order Czech, Slovak, Hungarian, Polish, English, each with its own country', () => {
+    expect(MENU_FLAGS.map((flag) => [flag.locale, flag.country])).toEqual([
+      ['cz_CZ', 'cz'],
+      ['sk_SK', 'sk'],
+      ['hu_HU', 'hu'],
+      ['pl_PL', 'pl'],
+      ['en_GB', 'gb'],
+    ])
   })
 })
