@@ -62,6 +62,20 @@ describe('the periods asked for', () => {
     ])
   })
 
+  it('the first range starts two calendar days back, also the day after the spring clock change', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Europe/Bratislava'
+    try {
+      // 1 April 2025 at 00:30 in Bratislava; the clocks went forward on 30 March.
+      const [first, last] = initialRange(new Date('2025-03-31T22:30:00Z'))
+      const range = rangeBounds(first, last)
+      expect([range.from, range.to]).toEqual(['2025-03-30T00:00:00+01:00', '2025-04-01T23:59:59+02:00'])
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+
   it('the first range covers the day before yesterday to the end of today', () => {
     const [first, last] = initialRange(new Date(2024, 2, 1, 10, 0))
     const range = rangeBounds(first, last)

@@ -75,9 +75,12 @@ export function monthBounds(month: number, year: number): Period {
   }
 }
 
-/** The range the view starts with: the day before yesterday to today. */
+/** The range the view starts with: the day before yesterday to today, by the calendar. */
 export function initialRange(now: Date): [Date, Date] {
-  return [new Date(now.getTime() - 2 * 86400000), now]
+  // Not 48 hours back: across a clock change that lands on the wrong day.
+  const first = new Date(now)
+  first.setDate(now.getDate() - 2)
+  return [first, now]
 }
 
 const PICKER_LOCALES: Record<string, DateFnsLocale> = {
