@@ -14,11 +14,29 @@ const CATALOGUES = {
 
 type Translated = keyof typeof CATALOGUES
 
+// Every screen's catalogues besides: "src/orders/cards.messages.ts cardMessages" and its texts.
+const SCREENS = Object.entries(
+  import.meta.glob<Record<string, Partial<Record<Translated, Record<string, string>>>>>(
+    '/src/**/*.messages.ts',
+    { eager: true },
+  ),
+)
+  .filter(([file]) => !file.endsWith('/login.messages.ts'))
+  .flatMap(([file, exports]) =>
+    Object.entries(exports).map(([name, value]) => [`${file} ${name}`, value] as const),
+  )
+
 function textsOf(locale: Translated): [string, string][] {
   const { global, login } = CATALOGUES[locale]
   return [
     ...Object.entries(global).map(([key, text]): [string, string] => ['global ' + key, text]),
     ...Object.entries(login).map(([key, text]): [string, string] => ['login ' + key, text]),
+    ...SCREENS.flatMap(([where, catalogues]) =>
+      Object.entries(catalogues[locale] ?? {}).map(([key, text]): [string, string] => [
+        `${where} ${key}`,
+        text,
+      ]),
+    ),
   ]
 }
 
@@ -31,6 +49,12 @@ const AVOIDED: { locale: Translated; pattern: RegExp; why: string }[] = [
   { locale: 'pl_PL', pattern: /jesteś (już )?zalogowany/i, why: 'an alert to the driver names no gender' },
   { locale: 'cz_CZ', pattern: /jste (již )?přihlášen/i, why: 'an alert to the driver names no gender' },
 ]
+
+describe('the texts read', () => {
+  it.each(Object.keys(CATALOGUES) as Translated[])('%s takes in the screen catalogues', (locale) => {
+    expect(textsOf(locale).some(([where]) => where.startsWith('/src/orders/cards.messages.ts '))).toBe(true)
+  })
+})
 
 describe('words the glossary rules out', () => {
   it.each(AVOIDED)('$locale avoids $pattern: $why', ({ locale, pattern }) => {
@@ -57,4 +81,17 @@ describe('words the glossary gives', () => {
       expect(CATALOGUES.hu_HU.global[key]).toMatch(/^(elmulasztott|átvette) .*fuvar/)
     },
   )
+
+  // The colleague may be a woman or a man: no past tense, whose Czech and Polish forms name the
+  // gender ("převzal"/"převzala", "przejął"/"przejęła").
+  it.each([
+    ['cz_CZ', 'hasMissedOrder', /\p{L}(l|la)(?!\p{L})/u],
+    ['cz_CZ', 'driverTookAwayYourMissedOrder', /\p{L}(l|la)(?!\p{L})/u],
+    ['pl_PL', 'hasMissedOrder', /\p{L}(ł|ła)(?!\p{L})/u],
+    ['pl_PL', 'driverTookAwayYourMissedOrder', /\p{L}(ł|ła)(?!\p{L})/u],
+  ] as const)('%s %s fits a woman and a man', (locale, key, gendered) => {
+    const text = CATALOGUES[locale].global[key]
+    expect(text).toMatch(/objednávk|zleceni/)
+    expect(text).not.toMatch(gendered)
+  })
 })

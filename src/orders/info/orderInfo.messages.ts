@@ -69,7 +69,7 @@ export const orderInfoMessages = {
   pl_PL: {
     note: 'Uwagi',
     phoneNumber: 'Numer telefonu',
-    voiceNote: 'Nagraj notatkę głosową',
+    voiceNote: 'Nagraj uwagi głosowe',
     enterNote: 'Wpisz uwagi',
     enterPhoneNumber: 'Dodaj/Zmień numer telefonu',
     currentPhoneNumber: 'Obecny numer telefonu',
