@@ -166,6 +166,8 @@ test.describe('map tab', () => {
   }) => {
     const map = await onShift(app, context)
     await app.page.getByTestId('header-search').click()
+    // The fixed placeholder, in every locale.
+    await expect(app.page.getByTestId('address-search')).toHaveAttribute('placeholder', 'Hledat adresu')
     await map.search('zelez', 'Železničná stanica, Martin')
     await expect(app.page.getByTestId('map')).toHaveAttribute('data-zoom', '18')
     await map.search('aupark', 'Aupark')

@@ -173,14 +173,19 @@ test.describe('the walkie-talkie page', () => {
     const mapTalk = app.page.getByTestId('map-radio-talk')
     const mapArea = app.page.getByTestId('map-radio-talk-area')
     await expect(mapTalk).toBeEnabled()
+    const replay = app.page.getByTestId('map-radio-replay')
+    await expect(replay).toBeEnabled()
     // A touch held on the map's button, while the driver looks at the radio page.
     await mapTalk.dispatchEvent('touchstart')
     await expect(app.page.getByTestId('map-radio-pulse')).toBeVisible()
+    // No replay while transmitting.
+    await expect(replay).toBeDisabled()
     await radio.open()
     await expect(radio.footer('footer')).toHaveAttribute('data-greyed', 'true')
     await mapTalk.dispatchEvent('touchend')
     await expect(radio.footer('footer')).toHaveAttribute('data-greyed', 'false')
     await expect(app.page.getByTestId('map-radio-pulse')).toHaveCount(0)
+    await expect(replay).toBeEnabled()
 
     const talk = radio.footer('talk')
     await talk.dispatchEvent('touchstart')
