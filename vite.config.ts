@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { entryCompileHint } from './build/compileHints'
 import { firstPagePreload } from './build/firstPagePreload'
 import { ionicVueSplit } from './build/ionicVueSplit'
+import { precompiledMessages } from './build/precompiledMessages'
 import { VitePWA, type cachePreset } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
 import { isDemoMode, mapSourceOf, readSettings } from './src/app/settings'
@@ -122,6 +123,8 @@ export default defineConfig({
     // Pictures asked for as `?component` become inline SVG; every other import of an SVG stays a URL.
     svgLoader({ defaultImport: 'url' }),
     vueI18nWithoutNamespaceProbe(),
+    // The catalogues' texts in the message format compiled by the build, without the compiler.
+    precompiledMessages(),
     ionicVueSplit(),
     mapSource(),
     installable,

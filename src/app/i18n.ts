@@ -4,6 +4,7 @@ import { PERSISTED } from '@/state/persistedKeys'
 import { platform, type KeyValueStore } from '@/platform'
 import {
   DEFAULT_LOCALE,
+  hasFormatMarks,
   isLocale,
   localeFromFileName,
   polishPlural,
@@ -23,14 +24,19 @@ export const globalCatalogues: Record<string, Catalogue> = Object.fromEntries(
   }),
 )
 
+// vue-i18n's switch: true in the build, which turns the catalogues' texts in the message format
+// into syntax trees and leaves the compiler out (build/precompiledMessages.ts).
+declare const __INTLIFY_DROP_MESSAGE_COMPILER__: boolean
+
 // Nearly every text is plain words, which the message format's compiler still parses into a
 // function on each first use: a dozen of them before the login form can be used. A text with
-// none of the format's marks (placeholders, linked messages, plural choices, literals) is its own
-// result; any other goes to the compiler as before.
-const FORMAT_MARKS = /[{}@|%]/
-
+// none of the format's marks is its own result; a syntax tree made by the build is formatted, and
+// any other text goes to the compiler where there is one (the tests, the development server). In
+// the build a text in the format that was not made a tree shows as it is written.
 export const messageCompiler: MessageCompiler = (message, context) =>
-  typeof message === 'string' && !FORMAT_MARKS.test(message) ? () => message : compile(message, context)
+  typeof message === 'string' && (!hasFormatMarks(message) || __INTLIFY_DROP_MESSAGE_COMPILER__)
+    ? () => message
+    : compile(message, context)
 
 export function createAppI18n(locale: string | null) {
   const i18n = createI18n({

@@ -7,6 +7,15 @@ export function isLocale(value: unknown): value is Locale {
   return (LOCALES as readonly unknown[]).includes(value)
 }
 
+// The marks of vue-i18n's message format: placeholders, linked messages, plural choices, literals.
+// A text without any of them is its own result.
+const FORMAT_MARKS = /[{}@|%]/
+
+/** Whether a text uses the message format, or is plain words. */
+export function hasFormatMarks(text: string): boolean {
+  return FORMAT_MARKS.test(text)
+}
+
 /** A catalogue file's locale: the first run of letters, digits, hyphens and underscores before the first dot. */
 export function localeFromFileName(path: string): string | null {
   const base = path.split('/').pop() ?? ''
