@@ -18,8 +18,11 @@ async function onShift(app: AppDriver): Promise<Lists> {
   const firstLoad = app.page.waitForResponse(
     (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
   )
-  await new Shell(app).startOnShift()
+  const shell = new Shell(app)
+  await shell.startOnShift()
   await (await firstLoad).finished()
+  // Settings changed by a test reach the app over the live channel.
+  await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
   return new Lists(app)
 }
 
