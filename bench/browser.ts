@@ -3,7 +3,9 @@
 // Measures what the browser requests for "/login" (gzip, and the bytes it transferred) and the
 // time until a person can use the login form, against the blank app's time to its first content.
 // The blank app is built twice: by the app's own build pipeline (the yardstick) and by Vite with
-// the Vue plugin alone (the yardstick of earlier runs, printed beside it).
+// the Vue plugin alone (the yardstick of earlier runs, printed beside it). A third build puts the
+// login form's own Ionic components on its page (bench/blank-app/src/FormPage.vue), typed into as
+// the app is: the framework's floor for the login page, printed for information.
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -29,10 +31,31 @@ const OUT = process.env.BENCH_OUT ? path.resolve(process.env.BENCH_OUT) : path.j
 const APP_DIST = path.join(OUT, 'app')
 const BLANK_DIST = path.join(OUT, 'blank')
 const PLAIN_BLANK_DIST = path.join(OUT, 'blank-plain')
+const FORM_BLANK_DIST = path.join(OUT, 'blank-form')
 
-export type PageKind = 'app' | 'blank' | 'blankPlain'
+export type PageKind = 'app' | 'blank' | 'blankPlain' | 'blankForm'
 
-const DIST: Record<PageKind, string> = { app: APP_DIST, blank: BLANK_DIST, blankPlain: PLAIN_BLANK_DIST }
+const DIST: Record<PageKind, string> = {
+  app: APP_DIST,
+  blank: BLANK_DIST,
+  blankPlain: PLAIN_BLANK_DIST,
+  blankForm: FORM_BLANK_DIST,
+}
+
+/** The pages with a login form, which the bench types into. */
+const hasForm = (kind: PageKind) => kind === 'app' || kind === 'blankForm'
+
+/** The blank app with the form's page in place of its own. */
+function formPage(): PluginOption {
+  return {
+    name: 'bench-form-page',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source !== './HomePage.vue') return null
+      return this.resolve('./FormPage.vue', importer, { ...options, skipSelf: true })
+    },
+  }
+}
 
 export interface FirstPage {
   /** JS and CSS files requested, as paths on the server. */
@@ -51,9 +74,9 @@ export interface FirstPage {
    */
   laterFiles: string[]
   laterGzip: number
-  /** ms from navigation start: the app's usable login form, the blank app's first content. */
+  /** ms from navigation start: a usable login form (app, blankForm), else the first content. */
   readyMs: number
-  /** For the app: the login form painted and visible, before the typing. */
+  /** For a login form: painted and visible, before the typing. */
   shownMs: number
   firstContentMs: number
 }
@@ -107,6 +130,11 @@ async function buildAll(): Promise<void> {
     build: { outDir: BLANK_DIST, emptyOutDir: true },
   })
   await build({ ...blank, plugins: [vue()], build: { outDir: PLAIN_BLANK_DIST, emptyOutDir: true } })
+  await build({
+    ...blank,
+    plugins: [formPage(), ...((await pipelinePlugins()) as PluginOption[])],
+    build: { outDir: FORM_BLANK_DIST, emptyOutDir: true },
+  })
 }
 
 export function serve(distDir: string): Promise<RunningServer> {
@@ -228,9 +256,9 @@ const waitForMark = (page: Page, mark: string) =>
 type Point = { x: number; y: number }
 
 /**
- * For the app: as soon as the form is shown, taps each field where it is drawn and types into it,
- * as a person does (the browser's own input events, no script of the bench in the page), and
- * waits for the button.
+ * For a page with the login form: as soon as it is shown, taps each field where it is drawn and
+ * types into it, as a person does (the browser's own input events, no script of the bench in the
+ * page), and waits for the button.
  */
 async function useLoginForm(page: Page, cdp: CDPSession, shown: Promise<ConsoleMessage>): Promise<void> {
   const taps = JSON.parse((await shown).text().split(' ').slice(2).join(' ')) as Record<
@@ -292,7 +320,7 @@ export async function loadOnce(
     })
     const navigated = Date.now()
     const firstContent = waitForMark(page, 'firstContent')
-    const shown = kind === 'app' ? waitForMark(page, 'shown') : null
+    const shown = hasForm(kind) ? waitForMark(page, 'shown') : null
     await page.goto(origin + '/login', { waitUntil: 'commit' })
     await (shown ? useLoginForm(page, cdp, shown) : firstContent)
     // Whatever the first page still asks for once it is shown counts too.
@@ -346,8 +374,8 @@ export async function loadOnce(
       encodings: [...encodings].sort(),
       laterFiles: [...laterFiles].sort(),
       laterGzip,
-      readyMs: kind === 'app' ? marks.usable : marks.firstContent,
-      shownMs: kind === 'app' ? marks.shown : marks.firstContent,
+      readyMs: hasForm(kind) ? marks.usable : marks.firstContent,
+      shownMs: hasForm(kind) ? marks.shown : marks.firstContent,
       firstContentMs: marks.firstContent,
     }
   } finally {
@@ -363,7 +391,7 @@ export type BrowserFigures = Record<PageKind, FirstPage[]> & {
 /** Builds the app and both blank apps, then loads them in turn, `runs` times each. */
 export async function browserFigures(runs = 7): Promise<BrowserFigures> {
   await buildAll()
-  const kinds: PageKind[] = ['blank', 'app', 'blankPlain']
+  const kinds: PageKind[] = ['blank', 'app', 'blankPlain', 'blankForm']
   const servers = await Promise.all(kinds.map((kind) => serve(DIST[kind])))
   const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true })
   try {
@@ -371,7 +399,7 @@ export async function browserFigures(runs = 7): Promise<BrowserFigures> {
     // One warm-up of each, watched for what it fetches later, then alternating runs.
     for (const [index, kind] of kinds.entries())
       warmUp[kind] = await loadOnce(browser, servers[index].url, kind, undefined, true)
-    const figures: BrowserFigures = { app: [], blank: [], blankPlain: [], warmUp }
+    const figures: BrowserFigures = { app: [], blank: [], blankPlain: [], blankForm: [], warmUp }
     for (let run = 0; run < runs; run++) {
       for (const [index, kind] of kinds.entries())
         figures[kind].push(await loadOnce(browser, servers[index].url, kind))
@@ -384,7 +412,7 @@ export async function browserFigures(runs = 7): Promise<BrowserFigures> {
 }
 
 /**
- * `tsx bench/browser.ts trace [app|blank|blankPlain] [file]`: builds the apps and writes a Chromium
+ * `tsx bench/browser.ts trace [app|blank|blankPlain|blankForm] [file]`: builds the apps and writes a Chromium
  * performance trace of one throttled load of "/login" (after a warm-up load), to open in the
  * browser's performance panel.
  */
@@ -411,6 +439,6 @@ if (
   process.argv[2] === 'trace'
 ) {
   const asked = process.argv[3]
-  const kind: PageKind = asked === 'blank' || asked === 'blankPlain' ? asked : 'app'
+  const kind: PageKind = asked === 'blank' || asked === 'blankPlain' || asked === 'blankForm' ? asked : 'app'
   await traceMain(kind, path.resolve(process.argv[4] ?? path.join(OUT, `trace-${kind}.json`)))
 }

@@ -250,6 +250,7 @@ async function browserRows(): Promise<Row[]> {
   const app = figures.app[0]
   const blank = figures.blank[0]
   const plain = figures.blankPlain[0]
+  const form = figures.blankForm[0]
   type Of = (page: FirstPage) => number
   const usable: Of = (page) => page.readyMs
   /** A timing row: medians, each with the spread of its runs. */
@@ -285,6 +286,12 @@ async function browserRows(): Promise<Row[]> {
       'KiB',
     ),
     row(
+      `  the blank app with the login form's own Ionic components and nothing of the app (${form.files.length} files)`,
+      weight(form),
+      weight(blank),
+      'KiB',
+    ),
+    row(
       `  on the wire: JS + CSS as sent (${app.encodings.join(', ')}; blank ${blank.encodings.join(', ')})`,
       kib(app.jsCssWire),
       kib(blank.jsCssWire),
@@ -310,6 +317,13 @@ async function browserRows(): Promise<Row[]> {
       figures.app,
       usable,
       figures.blankPlain,
+      usable,
+    ),
+    timed(
+      "  the blank app with the login form's own Ionic components, typed into the same way",
+      figures.blankForm,
+      usable,
+      figures.blank,
       usable,
     ),
     timed(
