@@ -13,6 +13,7 @@ import { envelopeCheck, SESSION_BODY, tokenCheck, type ApiContext } from './api/
 import { hashPassword, randomToken, TokenIssuer, tokenHash } from './auth'
 import { Changes, type StateStore } from './changes'
 import { readSettings, type ServerSettings } from './config'
+import { ConsoleHub } from './control/console'
 import { Faults, redact, RequestLog } from './control/recorder'
 import { controlRoutes } from './control/routes'
 import { Dispatch } from './dispatch/index'
@@ -36,6 +37,8 @@ export interface ServerOptions extends Partial<ServerSettings> {
   /** How often planned orders whose reminder has come are sent out; 0 turns it off. */
   plannedCheckMs?: number
   fleetTickMs?: number
+  /** The dispatcher console's build; beside the app's, in "<distDir>-console", when unset. */
+  consoleDir?: string
   /** Fastify's request logger; off by default. */
   logger?: boolean
 }
@@ -47,6 +50,8 @@ export interface RunningServer {
   dispatch: Dispatch
   /** The API requests kept for the controls. */
   requests: RequestLog
+  /** The dispatcher console's stream and push log; null without the controls. */
+  consoleHub: ConsoleHub | null
   /** The current state (replaced by a reset). */
   readonly state: ServerState
   settings: ServerSettings
@@ -138,10 +143,20 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (!account || account.login?.tokenHash !== hash || dispatch.session.isRevoked(hash)) return null
     return { userId: account.userId, companyId: account.companyId, expiresAt: verified.exp * 1000 }
   })
-  const changes = new Changes(store, live)
+  // With the controls on, every push also goes to the console's log (once the console exists).
+  let pushTarget: LiveChannel = live
+  const changes = new Changes(store, {
+    toUser: (userId, message) => pushTarget.toUser(userId, message),
+    toCompany: (companyId, message, exceptUserId) => pushTarget.toCompany(companyId, message, exceptUserId),
+    disconnectUser: (userId) => pushTarget.disconnectUser(userId),
+  })
+  let consoleHub: ConsoleHub | null = null
   /** Work of a timer as one change; a failure is only logged, there is nobody to answer. */
   const asChange = (what: string, run: () => void) => {
-    changes.run(run).durable.catch((error: unknown) => logTimerError(what, error))
+    changes.run(run).durable.then(
+      () => consoleHub?.changed(),
+      (error: unknown) => logTimerError(what, error),
+    )
   }
   dispatch = new Dispatch(
     initialState,
@@ -157,6 +172,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     () => undefined,
   )
   const theDispatch = dispatch
+  if (settings.controlApi) {
+    const hub = new ConsoleHub(theDispatch, () => live)
+    consoleHub = hub
+    pushTarget = hub.tap(live)
+    // Who is connected shows on the console; a change that pushes nothing shows once answered.
+    live.io.on('connection', (socket) => {
+      hub.changed()
+      socket.on('disconnect', () => hub.changed())
+    })
+    app.addHook('onResponse', async (request) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') hub.changed()
+    })
+  }
   if (stateFile) {
     const text = JSON.stringify(theDispatch.state)
     writeStateText(stateFile, text)
@@ -332,7 +360,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await app.register(async (scope) =>
       controlRoutes(scope, {
         dispatch: theDispatch,
-        live,
+        live: pushTarget,
         changes,
         requests,
         faults,
@@ -358,6 +386,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
               requests.clear()
               faults.clear()
               live.setSilent(false)
+              consoleHub?.reset()
             },
           }
         },
@@ -367,6 +396,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
           return file
         },
         moveFleet: (elapsedMs) => fleet.tick(elapsedMs),
+        console: consoleHub as ConsoleHub,
+        consoleDir: options.consoleDir ?? settings.distDir + '-console',
       }),
     )
   }
@@ -395,6 +426,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     live,
     dispatch: theDispatch,
     requests,
+    consoleHub,
     get state() {
       return theDispatch.state
     },
@@ -409,6 +441,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       fleet.stop()
       theDispatch.close()
       changes.flush()
+      consoleHub?.close()
       await live.close()
       await app.close()
       if (ownsRecordings) rmSync(recordingsDir, { recursive: true, force: true })

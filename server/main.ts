@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   const lines = [
     `Velkor dispatch stand-in at ${server.url}`,
     `  app: ${server.url}/   api: ${server.url}/api/   live channel: path /socket`,
-    settings.controlApi ? `  controls: ${server.url}/control/` : '  controls: off',
+    settings.controlApi ? `  dispatcher console and controls: ${server.url}/control/` : '  controls: off',
     settings.stateFile ? `  state kept in ${settings.stateFile}` : '  state in memory (from the seed)',
     settings.simulateFleet ? '  fleet simulation: on' : '  fleet simulation: off',
     ...(settings.fleetSize > 0 ? [`  fleet: ${settings.fleetSize} drivers on shift`] : []),

@@ -6,8 +6,8 @@ import { fuzz } from '../test/fuzz'
 describe('fuzzed bodies on every endpoint', () => {
   it('get no server error and leave a state that starts again', async () => {
     const figures = await fuzz(8, 7)
-    expect(figures.endpoints).toBe(60)
-    expect(figures.requests).toBe(8 * 58)
+    expect(figures.endpoints).toBe(61)
+    expect(figures.requests).toBe(8 * 59)
     expect(figures.serverErrors).toEqual([])
     expect(figures.notText).toEqual([])
     expect(figures.restarted).toBe(true)

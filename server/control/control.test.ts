@@ -134,14 +134,6 @@ describe('control API', () => {
     expect(text).not.toMatch(/password|secret|jwt/i)
   })
 
-  it('serves its page, which writes data only as text', async () => {
-    const page = await fetch(`${server.url}/control/`)
-    expect(page.headers.get('content-type')).toContain('text/html')
-    const script = await (await fetch(`${server.url}/control/page.js`)).text()
-    expect(script).toContain('textContent')
-    expect(script).not.toContain('innerHTML')
-  })
-
   it('sends a radio message as a real recording to the company', async () => {
     const jana = await login(server, EMAIL.onShift)
     const client = await openLive(server, jana.token)

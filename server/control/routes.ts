@@ -1,4 +1,7 @@
 // Test and demo controls under "/control/": only from this machine, and only when switched on.
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ORDER_STATUSES, type CompanySettings, type OrderStatus } from '../../src/state/records'
@@ -23,8 +26,8 @@ import {
 import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../seed/seed'
 import { CompanySettingsSchema } from '../stateSchema'
 import { toOrder } from '../state'
+import type { ConsoleHub } from './console'
 import type { Faults, RequestLog } from './recorder'
-import { CONTROL_PAGE, CONTROL_SCRIPT } from './page'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -68,6 +71,10 @@ export interface ControlContext {
   saveRadioRecording: (seconds: number, userId: number) => string
   /** One step of the fleet simulation, whether or not it runs by itself; answers how many cars moved. */
   moveFleet: (elapsedMs: number) => number
+  /** The dispatcher's console: its event stream and the log of pushes. */
+  console: ConsoleHub
+  /** The console's build (index.html and assets/). */
+  consoleDir: string
 }
 
 const Upto = (max: number) =>
@@ -83,6 +90,11 @@ const OrderFields = {
 const Bodies = {
   order: Type.Object({
     driverId: Id({ errorMessage: 'must be a driver id' }),
+    orderStatus: Type.Optional(Choice(ORDER_STATUSES, 'is unknown')),
+    ...OrderFields,
+  }),
+  firstFree: Type.Object({
+    companyId: OptionalId(),
     orderStatus: Type.Optional(Choice(ORDER_STATUSES, 'is unknown')),
     ...OrderFields,
   }),
@@ -119,6 +131,27 @@ const Optional = {
   none: optionalBody(Type.Object({})),
 }
 
+const Queries = {
+  events: Type.Object({ companyId: OptionalId() }),
+  push: Type.Object({ seq: Type.String({ pattern: '^\\d{1,15}$', errorMessage: 'must be a number' }) }),
+}
+
+/** A stream that the console no longer reads is ended rather than buffered without end. */
+const MAX_STREAM_BUFFER = 8 * 1024 * 1024
+
+// The console's page runs only its own scripts and may not be framed by another page; tiles come
+// from whichever server the build names.
+const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  "connect-src 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ')
+
 /** A customer's number as orders keep it: without spaces and hyphens; none for an empty one. */
 function customerNumber(value: string | null | undefined): string | null {
   if (value === undefined || value === null || value === '') return null
@@ -137,15 +170,71 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     }
   })
 
-  app.get('/control/', async (_request, reply) =>
-    reply
+  // ---- the dispatcher's console: its page, its event stream, the messages of its log ----
+
+  const consoleIndex = path.join(ctx.consoleDir, 'index.html')
+  app.get('/control/', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache')
+    if (!existsSync(consoleIndex)) {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('The dispatcher console is not built yet: run "npm run build", then start the server again.\n')
+    }
+    return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'self'; script-src 'self'; style-src 'unsafe-inline'")
-      .send(CONTROL_PAGE),
-  )
-  app.get('/control/page.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(CONTROL_SCRIPT),
-  )
+      .header('content-security-policy', CONSOLE_POLICY)
+      .send(readFileSync(consoleIndex))
+  })
+  // The build's files are named by their content: kept by the browser for good.
+  void app.register(fastifyStatic, {
+    root: path.join(ctx.consoleDir, 'assets'),
+    prefix: '/control/assets/',
+    decorateReply: false,
+    index: false,
+    preCompressed: true,
+    immutable: true,
+    maxAge: '365d',
+  })
+
+  app.get('/control/console/events', { schema: { querystring: Queries.events } }, (request, reply) => {
+    const query = request.query as Static<typeof Queries.events>
+    const companyId = idOrNone(query.companyId) ?? DEMO_COMPANY_ID
+    dispatch.company(companyId)
+    reply.hijack()
+    const raw = reply.raw
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      connection: 'keep-alive',
+    })
+    let ended = false
+    let unsubscribe = () => undefined as void
+    const end = () => {
+      if (ended) return
+      ended = true
+      unsubscribe()
+      raw.end()
+    }
+    raw.on('close', end)
+    unsubscribe = ctx.console.subscribe(
+      companyId,
+      (event, data) => {
+        if (ended) return
+        if (raw.writableLength > MAX_STREAM_BUFFER) return end()
+        raw.write(event === 'ping' ? ': ping\n\n' : `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
+      },
+      end,
+    )
+    if (ended) unsubscribe()
+  })
+
+  app.get('/control/console/pushes/:seq', { schema: { params: Queries.push } }, async (request) => {
+    const { seq } = request.params as Static<typeof Queries.push>
+    const kept = ctx.console.log.message(Number(seq))
+    if (!kept) throw notFound('That push is no longer kept')
+    return kept
+  })
 
   /** A control with a body of this schema; its change is kept before it is answered. */
   const control = <S extends TObject>(path: string, schema: S, handler: (sent: Static<S>) => unknown) => {
@@ -176,14 +265,27 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
     return { status: 'ok' }
   })
 
-  control('/control/orders', Bodies.order, (sent) => {
-    const driver = driverOf(sent.driverId)
+  const pushOrder = (
+    driver: ReturnType<typeof driverOf>,
+    sent: Static<typeof Bodies.customerOrder> & { orderStatus?: OrderStatus },
+  ) => {
     const status: OrderStatus = sent.orderStatus ?? 'ANSWERED'
     const order = dispatch.newOrder(driver, status, orderFields(sent))
     const type = status === 'CUSTOMERAPPCREATED' ? 'customer-app-new-order' : 'new-order'
     ctx.changes.live.toUser(driver.userId, { type, orderDetail: toOrder(order) })
     if (status === 'UNANSWERED') dispatch.radio.announceMissed(order)
     return toOrder(order)
+  }
+
+  control('/control/orders', Bodies.order, (sent) => pushOrder(driverOf(sent.driverId), sent))
+
+  // The same, to the driver first in the company's queue.
+  control('/control/orders/first-free', Bodies.firstFree, (sent) => {
+    const companyId = idOrNone(sent.companyId) ?? DEMO_COMPANY_ID
+    dispatch.company(companyId)
+    const driver = dispatch.queue(companyId)[0]
+    if (!driver) throw new HttpError(409, 'No driver is free for the order')
+    return pushOrder(driver, sent)
   })
 
   // The dispatcher takes an order back from its driver, optionally giving it to another.
@@ -297,6 +399,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
   app.post('/control/live/silence', { schema: { body: Bodies.silence } }, async (request) => {
     const sent = request.body as Static<typeof Bodies.silence>
     live.setSilent(sent.on)
+    ctx.console.setSilent(sent.on)
     return { status: 'ok', silent: sent.on }
   })
 

@@ -22,6 +22,8 @@ export interface LiveChannel extends LivePush {
   drop(holdMs: number): number
   setSilent(on: boolean): void
   sockets(): { id: string; userId: number; companyId: number; connectedAt: string }[]
+  /** How many sockets a push to this user, or to this company but one user, reaches now. */
+  audience(to: { userId: number } | { companyId: number; exceptUserId?: number }): number
   close(): Promise<void>
 }
 
@@ -102,6 +104,17 @@ export function createLiveChannel(server: HttpServer, authenticate: Authenticate
           connectedAt: data.connectedAt,
         }
       })
+    },
+    audience(to) {
+      const rooms = io.of('/').adapter.rooms
+      if ('userId' in to) return rooms.get(userRoom(to.userId))?.size ?? 0
+      const members = rooms.get(companyRoom(to.companyId))
+      if (!members) return 0
+      const except = to.exceptUserId === undefined ? undefined : rooms.get(userRoom(to.exceptUserId))
+      if (!except) return members.size
+      let count = members.size
+      for (const id of except) if (members.has(id)) count -= 1
+      return count
     },
     // The HTTP server itself is closed by its owner.
     async close() {

@@ -17,6 +17,7 @@ import { APPS, EMAIL, login, post, start } from './harness'
 /** Control routes that take a body (the loopback-only test and demo controls). */
 const CONTROLS: Record<string, Record<string, unknown>> = {
   '/control/orders': { driverId: 4, customerPhoneNumber: '+421905223344', from: 'A', to: 'B', note: 'n' },
+  '/control/orders/first-free': { customerPhoneNumber: '+421905223344', from: 'A', orderStatus: 'ANSWERED' },
   '/control/orders/revoke': { orderId: 'VK1', toDriverId: 3 },
   '/control/customer-orders': { customerPhoneNumber: '+421905223344', driverId: 4, companyId: 1 },
   '/control/company/settings': { settings: { maxDriversOnBreak: 3 }, companyId: 1 },
