@@ -26,16 +26,20 @@ afterEach(() => {
 
 type Messages = Record<string, Record<string, unknown>>
 
-function translator(messages: Messages, locale: string) {
-  return createI18n({
+type Translate = (key: string, ...args: unknown[]) => string
+
+function translator(messages: Messages, locale: string): { t: Translate } {
+  const options = {
     legacy: false,
     locale,
-    messages: messages as never,
+    messages,
     messageCompiler,
     missingWarn: false,
     fallbackWarn: false,
     pluralRules: { sk_SK: westSlavicPlural, cz_CZ: westSlavicPlural, pl_PL: polishPlural },
-  }).global
+  }
+  // vue-i18n's own types follow the messages' shape as deep as it goes; these tests need only t.
+  return (createI18n(options as never) as unknown as { global: { t: Translate } }).global
 }
 
 const CATALOGUE = `import type { ScreenCatalogues } from '@/app/i18n'
@@ -118,7 +122,7 @@ describe('a catalogue module built with its texts in the message format compiled
       ['cz_CZ', 'unread', [{ count: 2 }], 'Oznámení: 2 nepřečtená'],
     ]
     for (const [locale, key, args, text] of cases) {
-      const t = (messages: Messages) => translator(messages, locale).t as (...all: unknown[]) => string
+      const t = (messages: Messages) => translator(messages, locale).t
       expect(t(written.demoMessages)(key, ...args), `${locale} ${key} compiled in place`).toBe(text)
       expect(
         withoutCompiler(() => t(compiled.demoMessages)(key, ...args)),
