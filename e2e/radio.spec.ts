@@ -1,8 +1,9 @@
 // The company radio against the stand-in server: the seed's radio messages, a recording pushed
 // through the control API, playing one, the radio switch, and someone talking pushed from the
-// control page itself. The radio component is the web fallback.
+// dispatcher's console itself. The radio component is the web fallback.
 import type { Locator } from '@playwright/test'
 import { expect, test, type AppDriver } from './fixtures'
+import { Console } from './pages/Console'
 import { DEPOT, FREE_DRIVER, Shell, type ApiSession } from './pages/Shell'
 
 test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
@@ -147,23 +148,21 @@ test.describe('the walkie-talkie page', () => {
     expect(sent.map((request) => request.body.voiceChatDisable)).toEqual([true, false])
   })
 
-  test('someone talking, pushed from the control page, shows the speaker instead of the talk button', async ({
+  test('someone talking, pushed from the dispatcher’s console, shows the speaker instead of the talk button', async ({
     app,
-    context,
+    browser,
   }) => {
     const radio = await onShift(app)
     await radio.open()
-    const controls = await context.newPage()
-    await controls.goto(app.server.url + '/control/')
-    await expect(controls.locator('#speaking-driver option')).toHaveCount(5)
-    await controls.locator('#speaking-driver').selectOption('3')
-    await controls.locator('#speaking-start').click()
+    const desk = await Console.open(browser, app.server)
+    const actions = await desk.driverActions(3)
+    await actions.getByTestId('driver-speaking').click()
     await expect(radio.footer('speaker')).toHaveText(/P\. Baláž/)
     await expect(radio.footer('talk')).toHaveCount(0)
-    await controls.locator('#speaking-stop').click()
+    await actions.getByTestId('driver-stop-speaking').click()
     await expect(radio.footer('talk')).toBeVisible()
     await expect(radio.footer('busy')).toHaveCount(0)
-    await controls.close()
+    await desk.close()
   })
 
   test('the map transmitting greys the page’s footer, and the page transmitting greys the map’s talk button', async ({

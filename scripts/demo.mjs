@@ -1,5 +1,5 @@
-// The demo: builds the app and serves it with the stand-in dispatch server, the demo company
-// and moving cars, on http://localhost:8080 (PORT to change it).
+// The demo: builds the app and the dispatcher's console and serves them with the stand-in dispatch
+// server, the demo company and moving cars, on http://localhost:8080 (PORT to change it).
 //
 // The server keeps its state, sessions and signing key under .state/demo/ (ignored by git), so a
 // restarted demo keeps the drivers logged in and their orders. `npm run demo -- --fresh` starts
@@ -28,6 +28,13 @@ const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel',
   cwd: root,
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
+// The dispatcher's console at /control/, built beside the app.
+const consoleBuild = spawnSync(
+  'npx',
+  ['vite', 'build', '-c', 'vite.console.config.ts', '--mode', 'demo', '--logLevel', 'warn'],
+  { stdio: 'inherit', cwd: root },
+)
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1)
 
 // Node itself runs the server (tsx as its loader), so a stop signal reaches the server directly.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

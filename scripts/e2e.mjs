@@ -1,4 +1,5 @@
-// Browser tests: the system Chromium, the app built into dist/, Playwright's runner.
+// Browser tests: the system Chromium, the app built into dist/ (the console into dist-console/),
+// Playwright's runner.
 import { spawnSync } from 'node:child_process'
 import { ensureChromium } from './chromium.mjs'
 
@@ -18,6 +19,13 @@ const outDir = process.env.DIST_DIR || 'dist'
 const lock = process.env.DIST_DIR ? ['--bypass-lock'] : []
 if (process.env.E2E_SKIP_BUILD !== '1') {
   run('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', outDir, ...lock])
+  // The dispatcher's console, beside the demo's build (<outDir>-console), for the tests of the console.
+  const consoleBuild = { ...env, DIST_DIR: outDir }
+  run(
+    'npx',
+    ['vite', 'build', '-c', 'vite.console.config.ts', '--mode', 'demo', '--logLevel', 'warn', ...lock],
+    consoleBuild,
+  )
   const release = { ...env, VITE_MAP_TILE_URL: '', VITE_MAPS_API_KEY: '' }
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir + '-release', ...lock], release)
 }
