@@ -13,7 +13,7 @@ import { envelopeCheck, SESSION_BODY, tokenCheck, type ApiContext } from './api/
 import { hashPassword, randomToken, TokenIssuer, tokenHash } from './auth'
 import { Changes, type StateStore } from './changes'
 import { readSettings, type ServerSettings } from './config'
-import { ConsoleHub } from './control/console'
+import { ConsoleHub } from './control/consoleHub'
 import { Faults, redact, RequestLog } from './control/recorder'
 import { controlRoutes } from './control/routes'
 import { Dispatch } from './dispatch/index'

@@ -1,6 +1,6 @@
 // What the dispatcher's console receives over its event stream: the company's drivers, cars and
 // open orders as the console shows them, and what the server pushed to whom. The console's page
-// imports these types; the server builds them in console.ts.
+// imports these types; the server builds them in consoleHub.ts.
 import type { CompanySettings } from '../../src/state/records'
 
 /** Break wins over busy, busy over a call, as on the drivers' maps; offline is off shift. */

@@ -26,7 +26,7 @@ import {
 import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../seed/seed'
 import { CompanySettingsSchema } from '../stateSchema'
 import { toOrder } from '../state'
-import type { ConsoleHub } from './console'
+import type { ConsoleHub } from './consoleHub'
 import type { Faults, RequestLog } from './recorder'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])

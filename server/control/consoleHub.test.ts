@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Order } from '../../src/state/records'
 import type { RunningServer } from '../app'
-import { PushLog } from './console'
+import { PushLog } from './consoleHub'
 import type { ConsoleDriver, ConsoleOrder, ConsoleSnapshot, ConsoleUpdate, PushEntry } from './consoleView'
 import { EMAIL, login, openLive, post, reset, start } from '../test/harness'
 
@@ -427,6 +427,26 @@ describe('the log of pushes', () => {
     expect(log.message(entry.seq)?.message).toEqual({
       type: 'new-order',
       orderDetail: { orderId: 'VK1', note: '[5000 characters]' },
+    })
+    // A position update of another form than the server's own is cut like any message.
+    const position = { type: 'vehiclePositionUpdate', currentVehicleId: 3, position: { lat: 49, lng: 18 } }
+    const odd = { ...position, position: { lat: 49, lng: 18, note } }
+    const fields = {
+      toUserId: null,
+      exceptUserId: null,
+      reached: 0,
+      userId: null,
+      vehicleId: 3,
+      orderId: null,
+      detail: null,
+    }
+    const plain = log.add(1, { type: 'vehiclePositionUpdate', ...fields }, position)
+    const cut = log.add(1, { type: 'vehiclePositionUpdate', ...fields }, odd)
+    position.position.lat = 50
+    expect(log.message(plain.seq)?.message).toEqual({ ...position, position: { lat: 49, lng: 18 } })
+    expect(log.message(cut.seq)?.message).toEqual({
+      ...position,
+      position: { lat: 49, lng: 18, note: '[5000 characters]' },
     })
   })
 })

@@ -75,8 +75,10 @@ export class PushLog {
   ): PushEntry {
     this.seq += 1
     const entry: PushEntry = { seq: this.seq, at: at.toISOString(), ...fields }
-    // A copy, cut short when large: what was sent then, whatever changes later.
-    const kept = { entry, companyId, message: redact(message) }
+    // A copy, cut short when large: what was sent then, whatever changes later. A position update
+    // (hundreds a second with a big fleet) is small and flat: its own shallow copy does.
+    const copy = (entry.type === POSITION_TYPE && positionCopy(message)) || redact(message)
+    const kept = { entry, companyId, message: copy }
     ;(entry.type === POSITION_TYPE ? this.positions : this.others).add(kept)
     return entry
   }
@@ -99,6 +101,24 @@ export class PushLog {
     this.others.clear()
     this.positions.clear()
   }
+}
+
+/** A shallow copy of a position update of the server's own form; null for anything larger. */
+function positionCopy(message: unknown): Record<string, unknown> | null {
+  if (typeof message !== 'object' || message === null) return null
+  const fields = Object.entries(message)
+  if (fields.length > 6) return null
+  const copy: Record<string, unknown> = {}
+  for (const [key, value] of fields) {
+    if (key === 'position' && typeof value === 'object' && value !== null) {
+      const { lat, lng } = value as { lat?: unknown; lng?: unknown }
+      if (typeof lat !== 'number' || typeof lng !== 'number' || Object.keys(value).length !== 2) return null
+      copy.position = { lat, lng }
+    } else if (typeof value === 'object' && value !== null) return null
+    else if (typeof value === 'string' && value.length > 200) return null
+    else copy[key] = value
+  }
+  return copy
 }
 
 const LOCALES: Record<string, { locale: string; timeZone: string }> = {
