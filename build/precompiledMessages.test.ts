@@ -179,7 +179,7 @@ describe("the app's own catalogues", () => {
     expect(found).toEqual(
       expect.arrayContaining([
         '../src/orders/plan/plan.messages.ts planMessages.cz_CZ.days',
-        '../src/map/header.messages.ts headerMessages.sk_SK.unreadNotifications',
+        '../src/shift/header.messages.ts headerMessages.sk_SK.unreadNotifications',
       ]),
     )
   })

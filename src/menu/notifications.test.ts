@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/api/transport'
-import { unreadCount } from '@/map/header'
+import { unreadCount } from '@/shift/header'
 import type { Notification } from '@/state/records'
 import {
   canBeTakenOver,

@@ -1,6 +1,6 @@
 // The views that the side menu opens, each loaded when first opened: a modal that a tap outside
 // dismisses, with a close callback, discarded once closed. (The header's bell opens the
-// notifications view through its own opener in map/notifications.ts.)
+// notifications view through its own opener in shift/notifications.ts.)
 import { modalController } from '@ionic/vue'
 import { textOf } from '@/app/i18n'
 import { isListView, openListView } from '@/lists/openers'

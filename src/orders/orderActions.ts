@@ -7,7 +7,7 @@ import type { UsersStore } from '@/state/users/store'
 import type { OrderDialogs, SheetEntry } from './dialogs'
 import type { OrderOpeners } from './openers'
 import type { RootViewState } from './rootView'
-import type { SoundName } from './sounds'
+import type { SoundName } from '@/platform/sounds'
 
 export type CardAction = 'accept' | 'complete' | 'cancel'
 

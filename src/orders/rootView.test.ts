@@ -3,7 +3,7 @@ import { effectScope, nextTick, ref } from 'vue'
 import { PATHS } from '@/api/paths'
 import { fullDataLoad, order } from '@/state/fixtures'
 import { MAP_PATH, ORDERS_PATH, useRootView } from './rootView'
-import { SOUNDS } from './sounds'
+import { SOUNDS } from '@/platform/sounds'
 import { cardsTestApp } from './testing'
 
 let scope = effectScope()

@@ -4,7 +4,7 @@ import { reactive, watch, type InjectionKey } from 'vue'
 import { APP_VERSION } from '@/app/version'
 import type { SocketIoStore } from '@/state/socketIo/store'
 import type { UsersStore } from '@/state/users/store'
-import { playSound } from './sounds'
+import { playSound } from '@/platform/sounds'
 
 export const MAP_PATH = '/tabs/main-view-map'
 export const ORDERS_PATH = '/tabs/my-orders'

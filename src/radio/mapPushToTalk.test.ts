@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { SOUNDS } from '@/orders/sounds'
+import { SOUNDS } from '@/platform/sounds'
 import { cardsTestApp } from '@/orders/testing'
 import { voiceMessage } from '@/state/fixtures'
 import type { VoiceMessage } from '@/state/records'

@@ -2,7 +2,7 @@
 // The talk follows the walkie-talkie page's with shorter debouncing, and it stops transmitting
 // as soon as stopping begins; the Driver state's speakingEvent keeps the two screens apart.
 import { computed, onScopeDispose, reactive, watch } from 'vue'
-import { playSound } from '@/orders/sounds'
+import { playSound } from '@/platform/sounds'
 import type { Platform } from '@/platform'
 import type { SocketIoStore } from '@/state/socketIo/store'
 import type { SpeakingEvent } from '@/state/users/state'

@@ -1,7 +1,7 @@
 // The walkie-talkie page's state and actions over the Driver state: what the screen shows and
 // what its controls do. The page itself only renders this.
 import { computed, onScopeDispose } from 'vue'
-import { playSound } from '@/orders/sounds'
+import { playSound } from '@/platform/sounds'
 import type { SocketIoStore } from '@/state/socketIo/store'
 import type { UsersStore } from '@/state/users/store'
 import type { VelkorPTTVoiceChatPlugin } from './bridge'

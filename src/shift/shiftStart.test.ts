@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, type FakePlatform, type PermissionAnswer } from '@/platform/doubles'
 import type { PersistedValues } from '@/state/persistedKeys'
 import type { Id } from '@/state/records'
-import type { DialogOutcome } from './shiftDialogs'
+import type { DialogOutcome } from '@/session/shiftDialogs'
 import {
   backgroundPositionConfig,
   createShiftShell,

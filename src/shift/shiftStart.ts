@@ -8,7 +8,7 @@ import type { RadioInitOptions, VelkorPTTVoiceChatPlugin } from '@/radio/bridge'
 import { localTimeWithOffset } from '@/shared/dates'
 import { PERSISTED } from '@/state/persistedKeys'
 import type { Id } from '@/state/records'
-import type { DialogOutcome } from './shiftDialogs'
+import type { DialogOutcome } from '@/session/shiftDialogs'
 
 export const SHIFT_TIMINGS = Object.freeze({
   radioStartAfterMs: 500,

@@ -1,5 +1,5 @@
 // The app's short sounds (public/sounds/, made by scripts/make-sounds.mjs) and their volumes.
-import { platform } from '@/platform'
+import { platform } from './index'
 
 const folder = import.meta.env.BASE_URL + 'sounds/'
 
