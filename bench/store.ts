@@ -10,8 +10,7 @@ import { drawOncePerFrame, type FrameDrawing, type Frames } from '@/map/frame'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import type { FullDataLoad } from '@/state/records'
-import { useSocketIoStore } from '@/state/socketIo/store'
-import { useUsersStore } from '@/state/users/store'
+import { useSocketIoStore, useUsersStore } from '@/stores'
 import { OWN_USER_ID } from './company'
 
 export function driverStores() {

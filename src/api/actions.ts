@@ -22,17 +22,17 @@ import type {
   VelkorReceipt,
   VcrReceipt,
 } from '@/state/records'
-import type { SocketIoStore } from '@/state/socketIo/store'
+import type { SocketIoCommit } from '@/state/socketIo/store'
 import type { UsersState } from '@/state/users/state'
-import type { UsersStore } from '@/state/users/store'
+import type { UsersCommit } from '@/state/users/store'
 import { buildBody, envelope, type AppIdentifiers, type EnvelopeKind } from './envelopes'
 import { PATHS } from './paths'
 import { ApiError, type Answer, type Transport } from './transport'
 
 export interface ActionDeps {
   state: UsersState
-  commit: UsersStore['commit']
-  socketIo: () => Pick<SocketIoStore, 'commit'>
+  commit: UsersCommit
+  socketIo: () => { commit: SocketIoCommit }
   transport: () => Transport
   ids: () => AppIdentifiers
   store: () => KeyValueStore

@@ -1,8 +1,6 @@
-// The list views that the side menu opens, each as a full-screen dialog under its menu key, and the
-// details of one car over the cars' list. A view loads when it is first opened; each gets a close
-// callback and is discarded once closed.
-import { modalController, popoverController } from '@ionic/vue'
-import type { Vehicle } from '@/state/records'
+// The list views that the side menu opens, each as a full-screen dialog under its menu key. A view
+// loads when it is first opened; each gets a close callback and is discarded once closed.
+import { modalController } from '@ionic/vue'
 
 // A screen module: a component, which Ionic's controllers take as a constructor.
 type Load = () => Promise<{ default: abstract new (...args: never[]) => unknown }>
@@ -40,20 +38,4 @@ export async function openListView(name: ListView): Promise<OpenedView> {
   modal = await modalController.create(options)
   await modal.present()
   return modal
-}
-
-/** The details of one car: 80 % of the screen wide, closed only by its own button. */
-export async function openVehicleDetails(vehicle: Vehicle): Promise<OpenedView> {
-  const { default: component } = await import('./VehicleDetailsPopover.vue')
-  let popover: HTMLIonPopoverElement | null = null
-  popover = await popoverController.create({
-    component,
-    componentProps: { vehicle, close: () => void popover?.dismiss() },
-    backdropDismiss: false,
-    translucent: false,
-    cssClass: 'vehicle-details-popover',
-    htmlAttributes: { 'data-testid': 'vehicle-details', role: 'dialog' },
-  })
-  await popover.present()
-  return popover
 }

@@ -1,12 +1,17 @@
 // Binds the live channel client to the Driver state: its events reach the socketIo actions, and
 // the heartbeat and the catch-up load hang off the same channel.
-import type { SocketIoStore } from '@/state/socketIo/store'
 import { createCatchUp, type CatchUp } from './catchUp'
 import { closedSessions, setConnectionToken, type LiveListener, type LiveSocket } from './client'
 import { createHeartbeat, type Heartbeat, type HeartbeatTimings } from './heartbeat'
 
 export interface LiveStores {
-  socketIo: Pick<SocketIoStore, 'connect' | 'socket_connect' | 'socket_disconnect' | 'socket_error' | 'live'>
+  socketIo: {
+    connect(): Promise<void>
+    socket_connect(): void
+    socket_disconnect(reason?: unknown): void
+    socket_error(error?: unknown): void
+    live: { message(message: unknown): void }
+  }
   users: { state: { JWTToken: string | null }; getAllMyAndCompanyData(): Promise<unknown> }
 }
 

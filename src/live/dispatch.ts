@@ -40,7 +40,7 @@ import {
   variants,
   type Check,
   type Problems,
-} from './validate'
+} from '@/state/validate'
 
 type UsersLiveOperations = Pick<
   typeof usersServerData,

@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import type { DrawnMarker, MapSurface } from '@/platform/map/types'
 import { driver, fullDataLoad, vehicleInUse } from '@/state/fixtures'
-import { useUsersStore } from '@/state/users/store'
+import { useUsersStore } from '@/stores'
 import type { Frames } from './frame'
 import { drawMarkers } from './markerLayer'
 

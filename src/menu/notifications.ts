@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { answerText } from '@/session/failureText'
 import { sameId } from '@/shared/ids'
 import type { Driver, Id, Notification } from '@/state/records'
-import type { UsersStore } from '@/state/users/store'
+import type { UsersStore } from '@/stores'
 
 export const VERSION_NOTICE = 'versionMismatch'
 export const NOTIFICATION_TOAST_MS = 2000

@@ -6,7 +6,7 @@ import { answerText } from '@/session/failureText'
 import { countOf } from '@/shared/counts'
 import { sameId } from '@/shared/ids'
 import type { Id, PhoneNumberEntry } from '@/state/records'
-import type { UsersStore } from '@/state/users/store'
+import type { UsersStore } from '@/stores'
 
 /** The menu's id with Ionic's menu controller: `menuController.open(SIDE_MENU_ID)` opens it. */
 export const SIDE_MENU_ID = 'side-menu'

@@ -1,9 +1,10 @@
 // Every action on an order card: accept, complete with its fare step, cancel with a reason,
 // calling the customer back, the action sheet and the Forward screen.
 import type { AppLauncher } from '@/platform'
+import { errorText } from '@/session/failureText'
 import type { CompanySettings, Order } from '@/state/records'
 import type { OrderUpdateType } from '@/state/users/serverData'
-import type { UsersStore } from '@/state/users/store'
+import type { UsersStore } from '@/stores'
 import type { OrderDialogs, SheetEntry } from './dialogs'
 import type { OrderOpeners } from './openers'
 import type { RootViewState } from './rootView'
@@ -32,12 +33,6 @@ export interface OrderActionDeps {
   globalT: (key: string) => string
   play: (sound: SoundName) => void
   log?: (message: string) => void
-}
-
-/** The failure's own description: the server's message, else what went wrong. */
-export function failureDescription(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message
-  return typeof error === 'string' && error !== '' ? error : 'Unknown error'
 }
 
 function usesVrpApp(settings: CompanySettings): boolean {
@@ -78,7 +73,7 @@ export function createOrderActions(deps: OrderActionDeps) {
     } catch (error) {
       clearActionMark()
       view.loadingVCR = false
-      await showError(failureDescription(error))
+      await showError(errorText(error))
     }
   }
 
@@ -158,7 +153,7 @@ export function createOrderActions(deps: OrderActionDeps) {
 
   /** Opens a screen; a failure to open it shows the error alert. */
   function open(opening: () => Promise<unknown>): void {
-    opening().catch((error) => void showError(failureDescription(error)))
+    opening().catch((error) => void showError(errorText(error)))
   }
 
   function presentActionSheet(order: Order): Promise<void> {
@@ -196,7 +191,7 @@ export function createOrderActions(deps: OrderActionDeps) {
       else void screen.onDidDismiss().then(() => (view.openForwardClicked = false))
     } catch (error) {
       view.openForwardClicked = false
-      await showError(failureDescription(error))
+      await showError(errorText(error))
     }
   }
 

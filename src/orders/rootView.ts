@@ -2,8 +2,7 @@
 // new-order sound and pulse, unfolding, the kicked-out sound and the app version notice.
 import { reactive, watch, type InjectionKey } from 'vue'
 import { APP_VERSION } from '@/app/version'
-import type { SocketIoStore } from '@/state/socketIo/store'
-import type { UsersStore } from '@/state/users/store'
+import type { SocketIoStore, UsersStore } from '@/stores'
 import { playSound } from '@/platform/sounds'
 
 export const MAP_PATH = '/tabs/main-view-map'

@@ -4,8 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { ApiError, configureTransport, type Answer, type Transport } from '@/api/transport'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
-import { useSocketIoStore } from '@/state/socketIo/store'
-import { useUsersStore } from '@/state/users/store'
+import { useSocketIoStore, useUsersStore } from '@/stores'
 
 export interface SentRequest {
   path: string

@@ -1,17 +1,11 @@
 // Typed interfaces to the phone's services. The app reaches them only through the Platform
 // chosen once at start-up; tests install the web implementation or a double.
-import type { PersistedKey, PersistedValues } from '@/state/persistedKeys'
+import type { KeyValueStore } from '@/state/persistedKeys'
+
+// The device store's interface lives with its keys, so the stores' own part can name it.
+export type { KeyValueStore }
 
 export type Unsubscribe = () => void
-
-/** The device key-value store of texts. Reads are served from a snapshot loaded at start. */
-export interface KeyValueStore {
-  load(): Promise<PersistedValues>
-  snapshot(): PersistedValues
-  get(key: PersistedKey): string | null
-  set(key: PersistedKey, value: string): Promise<void>
-  remove(key: PersistedKey): Promise<void>
-}
 
 export interface DeviceInfo {
   identifier(): Promise<string>

@@ -3,7 +3,7 @@
 // Live radio audio stays quiet (partiallyDisableRadio) while the app plays a message itself.
 import { reactive } from 'vue'
 import type { Id, VoiceMessage } from '@/state/records'
-import type { VelkorPTTVoiceChatPlugin } from './bridge'
+import type { VelkorPTTVoiceChatPlugin } from '@/platform/radioBridge'
 import { audioElementPlayer, type CreatePlayer, type RecordingPlayer } from './player'
 import { screenTimers } from './timers'
 import { isUnheard, recordingUrl, unheardOldestFirst } from './voiceMessages'

@@ -3,7 +3,7 @@
 // that the other one transmits.
 import { reactive } from 'vue'
 import type { SpeakingEvent } from '@/state/users/state'
-import type { VelkorPTTVoiceChatPlugin } from './bridge'
+import type { VelkorPTTVoiceChatPlugin } from '@/platform/radioBridge'
 import { screenTimers, type Timer } from './timers'
 
 export const TALK_TIMINGS = {

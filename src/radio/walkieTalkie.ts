@@ -2,9 +2,8 @@
 // what its controls do. The page itself only renders this.
 import { computed, onScopeDispose } from 'vue'
 import { playSound } from '@/platform/sounds'
-import type { SocketIoStore } from '@/state/socketIo/store'
-import type { UsersStore } from '@/state/users/store'
-import type { VelkorPTTVoiceChatPlugin } from './bridge'
+import type { SocketIoStore, UsersStore } from '@/stores'
+import type { VelkorPTTVoiceChatPlugin } from '@/platform/radioBridge'
 import { isAppleDevice } from './device'
 import { createPlayback } from './playback'
 import type { CreatePlayer } from './player'

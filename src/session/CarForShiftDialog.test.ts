@@ -13,7 +13,7 @@ const users = vi.hoisted(() => ({
   state: { companyVehicles: [] as Vehicle[] },
   selectCarForThisShift: vi.fn(),
 }))
-vi.mock('@/state/users/store', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores', () => ({ useUsersStore: () => users }))
 
 const car = (vehicleId: number, fields: Partial<Vehicle> = {}): Vehicle => ({
   vehicleId,

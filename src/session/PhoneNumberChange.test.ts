@@ -24,7 +24,7 @@ const users = vi.hoisted(() => ({
   removeThisPhoneNumber: vi.fn(),
   logout: vi.fn(),
 }))
-vi.mock('@/state/users/store', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores', () => ({ useUsersStore: () => users }))
 
 const PHONES: PhoneNumberEntry[] = [
   { id: 1, phoneNumber: '+421905111201', name: 'Linka 1', phoneUUID: null },

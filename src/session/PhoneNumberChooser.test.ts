@@ -16,7 +16,7 @@ const users = vi.hoisted(() => ({
   setThisPhoneNumber: vi.fn(),
   updatePhoneNumberWithDriverWhenLoggedIn: vi.fn(),
 }))
-vi.mock('@/state/users/store', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores', () => ({ useUsersStore: () => users }))
 
 const PHONES: PhoneNumberEntry[] = [
   { id: 1, phoneNumber: '+421905111201', name: 'Linka 1', phoneUUID: null },

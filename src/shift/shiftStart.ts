@@ -4,7 +4,7 @@
 // tested with fake timers; TabsPage only hands it the stores, the platform and the dialogs.
 import type { BackgroundPositionConfig, Platform } from '@/platform'
 import { FIX_LATITUDE, FIX_LONGITUDE } from '@/platform/types'
-import type { RadioInitOptions, VelkorPTTVoiceChatPlugin } from '@/radio/bridge'
+import type { RadioInitOptions, VelkorPTTVoiceChatPlugin } from '@/platform/radioBridge'
 import { localTimeWithOffset } from '@/shared/dates'
 import { PERSISTED } from '@/state/persistedKeys'
 import type { Id } from '@/state/records'

@@ -32,3 +32,12 @@ export const IDENTITY_KEYS: readonly PersistedKey[] = [
 export const SECRET_KEYS: readonly PersistedKey[] = [PERSISTED.token]
 
 export type PersistedValues = Partial<Record<PersistedKey, string>>
+
+/** The device key-value store of texts. Reads are served from a snapshot loaded at start. */
+export interface KeyValueStore {
+  load(): Promise<PersistedValues>
+  snapshot(): PersistedValues
+  get(key: PersistedKey): string | null
+  set(key: PersistedKey, value: string): Promise<void>
+  remove(key: PersistedKey): Promise<void>
+}

@@ -8,8 +8,7 @@ import { createLiveSocket, installLiveSocket } from '@/live/client'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import type { PersistedValues } from '@/state/persistedKeys'
-import { useSocketIoStore } from '@/state/socketIo/store'
-import { useUsersStore } from '@/state/users/store'
+import { useSocketIoStore, useUsersStore } from '@/stores'
 
 export const DEMO_PASSWORD = 'velkor'
 

@@ -1,6 +1,6 @@
 // The Save customer screen's rules: when Save may be tapped, what is sent, and the failure text.
 import { ApiError } from '@/api/transport'
-import { failureDescription } from '@/orders/orderActions'
+import { errorText } from '@/session/failureText'
 import type { CompanySettings } from '@/state/records'
 import { isValidPhoneNumber } from '@/orders/info/phoneNumberRule'
 
@@ -46,6 +46,6 @@ export function replyText(error: unknown): string | null {
  */
 export function failureMessage(error: unknown, lookUp: (key: string) => string | null): string {
   const text = replyText(error)
-  if (text === null) return failureDescription(error)
+  if (text === null) return errorText(error)
   return lookUp(text) ?? text
 }

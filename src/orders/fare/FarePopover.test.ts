@@ -35,7 +35,7 @@ const users = vi.hoisted(() => ({
   processFareForOrder: vi.fn(),
   sendReceiptToCustomer: vi.fn(),
 }))
-vi.mock('@/state/users/store', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores', () => ({ useUsersStore: () => users }))
 
 const velkorReceipt = { receiptNumber: 'VK-2026-000007', costWithVat: 23.5, vat: 0.2 }
 const vcrReceipt = { uid: 'vcr-1' }

@@ -46,7 +46,7 @@ const users = vi.hoisted(() => ({
   updateOrder: vi.fn(),
   updateOrderWithRecording: vi.fn(),
 }))
-vi.mock('@/state/users/store', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores', () => ({ useUsersStore: () => users }))
 
 const take = { base64: btoa('\x1a\x45\xdf\xa3'), mimeType: 'audio/webm', msDuration: 1800 }
 

@@ -3,7 +3,7 @@
 import type { Later } from '@/state/operation'
 import type { FullDataLoad, Id, Notification, VoiceMessage } from '@/state/records'
 import { sameId } from '@/shared/ids'
-import { asText, isId, isRecord } from '@/live/validate'
+import { asText, isId, isRecord } from '@/state/validate'
 import type { SocketIoState, ConnectionState } from './state'
 
 export function disconnectedSocket(state: SocketIoState, status: ConnectionState): void {

@@ -1,10 +1,8 @@
-import { defineStore } from 'pinia'
-import { computed, markRaw, reactive } from 'vue'
-import { liveSocket } from '@/live/client'
-import { connectLiveChannel } from '@/live/connect'
-import { dispatchLiveMessage, type LiveTargets } from '@/live/dispatch'
+// The socketIo store's own part: its state, `commit`, the reset, the channel's events and the
+// getters. The Pinia store (stores/index.ts) joins it with what needs the live channel: the
+// reconnection and the dispatcher of pushed messages.
+import { computed, reactive } from 'vue'
 import { applyLater, type OperationArgs } from '@/state/operation'
-import { useUsersStore } from '@/state/users/store'
 import * as operations from './operations'
 import { initialSocketIoState, type SocketIoState } from './state'
 
@@ -12,13 +10,17 @@ export const socketIoOperations = { ...operations }
 export type SocketIoOperations = typeof socketIoOperations
 export type SocketIoOperationName = keyof SocketIoOperations
 
-export const useSocketIoStore = defineStore('socketIo', () => {
+/** Applies a named state operation of the socketIo store. */
+export type SocketIoCommit = <K extends SocketIoOperationName>(
+  name: K,
+  ...args: OperationArgs<SocketIoOperations[K]>
+) => void
+
+/** Called inside the Pinia store's setup, so its getters belong to the store. */
+export function socketIoStoreBase() {
   const state = reactive(initialSocketIoState()) as SocketIoState
 
-  function commit<K extends SocketIoOperationName>(
-    name: K,
-    ...args: OperationArgs<SocketIoOperations[K]>
-  ): void {
+  const commit: SocketIoCommit = (name, ...args) => {
     const operation = socketIoOperations[name] as (state: SocketIoState, ...rest: unknown[]) => unknown
     applyLater(state, operation(state, ...args) as never)
   }
@@ -27,16 +29,7 @@ export const useSocketIoStore = defineStore('socketIo', () => {
     Object.assign(state, initialSocketIoState())
   }
 
-  // Actions. The live channel's events reach the socket_* ones through live/binding.ts.
-
-  /** Reconnects the channel with the bearer token held now; nothing without one. */
-  function connect(): Promise<void> {
-    return connectLiveChannel({
-      socket: liveSocket(),
-      token: useUsersStore().state.JWTToken,
-      markConnected: () => commit('disconnectedSocket', 'connected'),
-    })
-  }
+  // The live channel's events reach these through live/binding.ts.
 
   function socket_connect(): void {
     commit('disconnectedSocket', 'connected')
@@ -52,24 +45,6 @@ export const useSocketIoStore = defineStore('socketIo', () => {
     console.info(`live channel error: ${error instanceof Error ? error.message : String(error ?? 'unknown')}`)
   }
 
-  // What the dispatcher changes, gathered once: the users store is another store of the same Pinia.
-  let targets: LiveTargets | null = null
-  function liveTargets(): LiveTargets {
-    if (targets !== null) return targets
-    const users = useUsersStore()
-    targets = { users: { state: users.state, commit: users.commit, live: users.live }, socketIo: { commit } }
-    return targets
-  }
-
-  // A pushed message enters here, not through an action: Pinia's wrapper of an action costs more
-  // than a position update, which comes by the thousand. The dispatcher commits the rest through
-  // the stores' commit as before.
-  const live = markRaw({
-    message(message: unknown): void {
-      dispatchLiveMessage(message, liveTargets())
-    },
-  })
-
   const isSocketConnected = computed(() => state.disconnectedSocket === 'connected')
   const voiceMessages = computed(() => state.voiceMessages)
   const chatBusy = computed(() => state.chatBusy)
@@ -79,16 +54,12 @@ export const useSocketIoStore = defineStore('socketIo', () => {
     state,
     commit,
     reset,
-    connect,
     socket_connect,
     socket_disconnect,
     socket_error,
-    live,
     isSocketConnected,
     voiceMessages,
     chatBusy,
     chatSpeakerPayload,
   }
-})
-
-export type SocketIoStore = ReturnType<typeof useSocketIoStore>
+}

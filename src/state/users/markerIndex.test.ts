@@ -7,9 +7,8 @@ import { fakePlatform } from '@/platform/doubles'
 import { driver, fullDataLoad, otherCarMarker, placeMarker, vehicle, vehicleInUse } from '@/state/fixtures'
 import type { Id, Marker } from '@/state/records'
 import { sameId } from '@/shared/ids'
-import { useSocketIoStore } from '@/state/socketIo/store'
+import { useSocketIoStore, useUsersStore, type UsersStore } from '@/stores'
 import { carKey } from './markerIndex'
-import { useUsersStore, type UsersStore } from './store'
 
 beforeEach(() => {
   vi.useFakeTimers()

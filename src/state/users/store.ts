@@ -1,13 +1,9 @@
-import { defineStore } from 'pinia'
+// The users store's own part: its state, the one way that state changes (`commit`), the live
+// channel's entry for position updates, the reset and the getters. It reaches nothing above the
+// state: the device store and the map style come in as functions, and the Pinia store
+// (stores/index.ts) joins this part with the actions.
 import { computed, markRaw, reactive, toRaw } from 'vue'
-import { settings } from '@/app/settings'
-import { createUsersActions } from '@/api/actions'
-import { transport } from '@/api/transport'
-import { closeLiveChannel, liveSocket } from '@/live/client'
-import { platform } from '@/platform'
-import { VelkorPTTVoiceChat } from '@/radio/bridge'
-import { useSocketIoStore } from '@/state/socketIo/store'
-import { PERSISTED } from '@/state/persistedKeys'
+import { PERSISTED, type KeyValueStore } from '@/state/persistedKeys'
 import { applyLater, type OperationArgs } from '@/state/operation'
 import { flushMarkerMoves } from './markerMoves'
 import * as simple from './operations'
@@ -20,17 +16,26 @@ export const usersOperations = { ...simple, ...serverData }
 export type UsersOperations = typeof usersOperations
 export type UsersOperationName = keyof UsersOperations
 
-export const useUsersStore = defineStore('users', () => {
-  const state = reactive(
-    initialUsersState(platform().store.snapshot(), settings().lightMapStyleId),
-  ) as UsersState
+/** Applies a named state operation of the users store. */
+export type UsersCommit = <K extends UsersOperationName>(
+  name: K,
+  ...args: OperationArgs<UsersOperations[K]>
+) => void
+
+export interface UsersStoreSources {
+  /** The device store; its snapshot fills the first state and the reset's. */
+  device: () => KeyValueStore
+  lightMapStyleId: () => string
+}
+
+/** Called inside the Pinia store's setup, so its getters belong to the store. */
+export function usersStoreBase(sources: UsersStoreSources) {
+  const initial = () => initialUsersState(sources.device().snapshot(), sources.lightMapStyleId())
+  const state = reactive(initial()) as UsersState
 
   /** Applies a named state operation, the only way state changes. */
-  function commit<K extends UsersOperationName>(name: K, ...args: OperationArgs<UsersOperations[K]>): void {
-    const operation = usersOperations[name] as (
-      state: UsersState,
-      ...rest: unknown[]
-    ) => ReturnType<UsersOperations[K]>
+  const commit: UsersCommit = (name, ...args) => {
+    const operation = usersOperations[name] as (state: UsersState, ...rest: unknown[]) => unknown
     applyLater(state, operation(state, ...args) as never)
     persistAfter(name, args)
     // What went through commit is seen at once, the moves of the live channel's updates included.
@@ -52,27 +57,15 @@ export const useUsersStore = defineStore('users', () => {
   // Checked before anything else: every live message passes here.
   function persistAfter(name: UsersOperationName, args: unknown[]): void {
     if (name !== 'setPhoneUUID' && name !== 'removeThisPhoneNumber') return
-    const store = platform().store
+    const store = sources.device()
     const failed = () => console.info('device store write failed: ' + name)
     if (name === 'setPhoneUUID') store.set(PERSISTED.phoneUUID, String(args[0])).catch(failed)
     else store.remove(PERSISTED.thisPhoneNumber).catch(failed)
   }
 
   function reset(): void {
-    Object.assign(state, initialUsersState(platform().store.snapshot(), settings().lightMapStyleId))
+    Object.assign(state, initial())
   }
-
-  const actions = createUsersActions({
-    state,
-    commit,
-    socketIo: () => useSocketIoStore(),
-    transport,
-    ids: () => settings(),
-    store: () => platform().store,
-    radio: () => VelkorPTTVoiceChat,
-    closeLive: () => closeLiveChannel(liveSocket()),
-    clearPositionWatch: (id) => platform().geolocation.clearWatch(id),
-  })
 
   const isLoggedIn = computed(() => typeof state.JWTToken === 'string' && state.JWTToken !== '')
   const stillLoggedIn = computed(() => state.loggedIn)
@@ -109,8 +102,5 @@ export const useUsersStore = defineStore('users', () => {
     ordersToBeProcessed,
     myCompany,
     myCompanySettings,
-    ...actions,
   }
-})
-
-export type UsersStore = ReturnType<typeof useUsersStore>
+}

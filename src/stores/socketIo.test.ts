@@ -4,7 +4,7 @@ import { bindLiveChannel, type LiveBinding } from '@/live/binding'
 import { fakeSocket } from '@/live/doubles'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
-import { useSocketIoStore } from './store'
+import { useSocketIoStore } from './index'
 
 let binding: LiveBinding | undefined
 

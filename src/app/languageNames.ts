@@ -1,6 +1,6 @@
 // A language choice is named in its own language, as language switchers do: a driver who cannot
 // read the active locale still finds their own. The button carries the matching `lang`.
-import type { Locale } from '@/app/locale'
+import type { Locale } from './locale'
 
 export const LANGUAGE_NAMES: Readonly<Record<Locale, { name: string; lang: string }>> = {
   cz_CZ: { name: 'Čeština', lang: 'cs' },

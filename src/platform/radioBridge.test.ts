@@ -6,7 +6,7 @@ import {
   VelkorPTTVoiceChatWeb,
   wavFromPcm,
   type VelkorPTTVoiceChatPlugin,
-} from './bridge'
+} from './radioBridge'
 
 const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.slice(from, to))
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import { fullDataLoad, order } from '@/state/fixtures'
-import { useUsersStore } from './store'
+import { useUsersStore } from './index'
 
 let device: ReturnType<typeof fakePlatform>
 
