@@ -1,9 +1,10 @@
 // The open map: Leaflet with tiles from the build's tile address, or, without one, a plain
 // background with a scale. Markers are DOM elements, so a browser test reads them as the driver sees them.
 import L from 'leaflet'
+import { attachAddressSearch, clearAddressSuggestions, type FindSuggestions } from './addressSearch'
 import { CarLayer } from './leafletCars'
 import { placesOf } from './places'
-import type { FoundPlace, MapCreateOptions, MapProvider, MapSurface } from './types'
+import type { MapCreateOptions, MapProvider, MapSurface } from './types'
 
 export interface LeafletSettings {
   tileUrl: string
@@ -82,74 +83,26 @@ export function createLeafletSurface(options: MapCreateOptions, settings: Leafle
   }
 }
 
-const SUGGESTIONS_CLASS = 'velkor-place-suggestions'
+/** The open map's address search: a place search that answers as Nominatim's does. */
+function placeFinder(placeSearchUrl: string): FindSuggestions {
+  return async (query, bias, country) => {
+    const url = new URL(placeSearchUrl, window.location.href)
+    url.searchParams.set('q', query)
+    url.searchParams.set('format', 'json')
+    url.searchParams.set('countrycodes', country)
+    url.searchParams.set('viewbox', [bias.west, bias.north, bias.east, bias.south].join(','))
+    url.searchParams.set('bounded', '0')
+    const response = await fetch(url)
+    if (!response.ok) return []
+    return placesOf(await response.json()).map((place) => ({ text: place.address, place: async () => place }))
+  }
+}
 
 export function createLeafletProvider(settings: LeafletSettings): MapProvider {
+  const find = placeFinder(settings.placeSearchUrl)
   return {
     createMap: async (options) => createLeafletSurface(options, settings),
-    attachPlaceSearch(input, options) {
-      let list: HTMLElement | null = null
-      let asked = 0
-      let timer: ReturnType<typeof setTimeout> | undefined
-      const removeList = () => {
-        list?.remove()
-        list = null
-      }
-      const show = (places: FoundPlace[]) => {
-        removeList()
-        if (places.length === 0) return
-        list = document.createElement('ul')
-        list.className = SUGGESTIONS_CLASS
-        list.dataset.testid = 'place-suggestions'
-        const rect = input.getBoundingClientRect()
-        list.style.top = rect.bottom + 'px'
-        list.style.left = rect.left + 'px'
-        list.style.width = rect.width + 'px'
-        for (const place of places) {
-          const item = document.createElement('li')
-          item.dataset.testid = 'place-suggestion'
-          item.textContent = place.address
-          item.addEventListener('mousedown', (event) => {
-            event.preventDefault()
-            removeList()
-            options.onPlace(place)
-          })
-          list.append(item)
-        }
-        document.body.append(list)
-      }
-      const search = async () => {
-        const query = input.value.trim()
-        const ask = ++asked
-        if (query === '') return removeList()
-        const bias = options.bias()
-        const url = new URL(settings.placeSearchUrl, window.location.href)
-        url.searchParams.set('q', query)
-        url.searchParams.set('format', 'json')
-        url.searchParams.set('countrycodes', options.country)
-        url.searchParams.set('viewbox', [bias.west, bias.north, bias.east, bias.south].join(','))
-        url.searchParams.set('bounded', '0')
-        try {
-          const response = await fetch(url)
-          const places = response.ok ? placesOf(await response.json()) : []
-          if (ask === asked) show(places)
-        } catch {
-          if (ask === asked) removeList()
-        }
-      }
-      const typed = () => {
-        clearTimeout(timer)
-        timer = setTimeout(() => void search(), 250)
-      }
-      input.addEventListener('input', typed)
-      return () => {
-        clearTimeout(timer)
-        input.removeEventListener('input', typed)
-        removeList()
-      }
-    },
-    clearSuggestions() {
-      for (const list of document.querySelectorAll('.' + SUGGESTIONS_CLASS)) list.remove()
-    },
+    attachPlaceSearch: (input, options) => attachAddressSearch(input, options, find),
+    clearSuggestions: clearAddressSuggestions,
   }
 }
