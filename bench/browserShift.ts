@@ -3,7 +3,10 @@
 // orders pushed to the driver and taken through their cards (accepted, completed), 100 radio
 // messages and 10 lost connections. The heap after forced collections, the DOM nodes and the
 // event listeners (Chromium's own counts) at the start and at the end; the end beyond the start is
-// set against what the kept history holds. `tsx bench/browserShift.ts` prints the rows.
+// set against what the kept history holds. The start follows one of each (an order, a radio
+// message, a lost connection): what their first use loads and keeps for good (the order screens'
+// code, Vue's and Ionic's caches, the last tapped event that Ionic's menu gesture holds) is part
+// of the start, and printed apart. `tsx bench/browserShift.ts` prints the rows.
 import { pathToFileURL } from 'node:url'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import type { RunningServer } from '../server/app'
@@ -46,7 +49,15 @@ async function settled(cdp: CDPSession): Promise<Counts> {
   }
 }
 
-/** The driver's own connection to the live channel is up again. */
+/** The driver's own connection to the live channel is up again, and its catch-up load is done. */
+async function reconnected(server: RunningServer, page: Page): Promise<void> {
+  await connected(server)
+  // The catch-up load starts once the channel has stayed up for 1 s.
+  await new Promise((resolve) => setTimeout(resolve, 1500))
+  await page.getByTestId('map-loading').waitFor({ state: 'detached' })
+}
+
+/** The driver's own connection to the live channel is up. */
 async function connected(server: RunningServer): Promise<void> {
   for (let tries = 0; tries < 600; tries++) {
     const response = await fetch(server.url + '/control/live/sockets')
@@ -72,31 +83,21 @@ async function takeAnOrder(server: RunningServer, page: Page, n: number): Promis
   await card.waitFor({ state: 'detached' })
 }
 
-/** About how much heap `count` copies of the pushed order hold in the page, kept as the app keeps them. */
-async function historyHeld(page: Page, cdp: CDPSession, count: number): Promise<number> {
+// The app's own Pinia, as the browser tests reach it.
+const KEPT_ORDERS = `(() => {
+  const app = document.querySelector('#app').__vue_app__
+  return app.config.globalProperties.$pinia.state.value.users.state.myOrders
+})()`
+
+/** How much heap a plain copy of the orders the app keeps at the end holds, and how many they are. */
+async function historyHeld(page: Page, cdp: CDPSession): Promise<{ bytes: number; orders: number }> {
   const before = await settled(cdp)
-  await page.evaluate((n) => {
-    const order = {
-      orderId: 'x'.repeat(36),
-      id: 1000,
-      orderStatus: 'COMPLETED',
-      from: 'Železničná stanica 100, Martin',
-      to: 'Univerzitná nemocnica 100, Martin',
-      customerPhoneNumber: '+421901234567',
-      createdAt: new Date().toISOString(),
-      startTime: new Date().toISOString(),
-      endTime: new Date().toISOString(),
-      callRecordings: [],
-      driverId: 1,
-      vehicleId: 4,
-    }
-    ;(window as unknown as { __held: unknown[] }).__held = Array.from({ length: n }, (_, i) =>
-      JSON.parse(JSON.stringify({ ...order, id: i, orderId: String(i).padStart(36, '0') })),
-    )
-  }, count)
+  const orders = (await page.evaluate(
+    `(window.__held = JSON.parse(JSON.stringify(${KEPT_ORDERS}))).length`,
+  )) as number
   const after = await settled(cdp)
-  await page.evaluate(() => delete (window as unknown as { __held?: unknown }).__held)
-  return after.heap - before.heap
+  await page.evaluate('delete window.__held')
+  return { bytes: after.heap - before.heap, orders }
 }
 
 export async function browserShiftRows(): Promise<Row[]> {
@@ -111,11 +112,20 @@ export async function browserShiftRows(): Promise<Row[]> {
     // Memory, not speed: the feed runs at the machine's pace.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await connected(server)
+    const opened = await settled(cdp)
+
+    // One of each first: what a first use keeps for good belongs to the start.
+    const perStep = (await control<{ moved: number }>(server, 'fleet/move', { steps: 1 })).moved
+    await takeAnOrder(server, page, -1)
+    await control(server, 'radio', { userId: COLLEAGUE, seconds: 2 })
+    await control(server, 'live/drop', { holdMs: 0 })
+    await reconnected(server, page)
+    const historyBefore = await historyHeld(page, cdp)
     const start = await settled(cdp)
 
     const rounds = ORDERS
     // Each step moves every car once: the updates spread evenly over the rounds.
-    const totalSteps = UPDATES / CARS
+    const totalSteps = Math.ceil(UPDATES / perStep)
     let moved = 0
     for (let round = 0; round < rounds; round++) {
       const steps =
@@ -125,19 +135,24 @@ export async function browserShiftRows(): Promise<Row[]> {
       if (round % (rounds / RADIO) === 0) await control(server, 'radio', { userId: COLLEAGUE, seconds: 2 })
       if (round % (rounds / RECONNECTIONS) === rounds / RECONNECTIONS - 1) {
         await control(server, 'live/drop', { holdMs: 0 })
-        await connected(server)
+        await reconnected(server, page)
       }
     }
     await page.getByTestId('map-loading').waitFor({ state: 'detached' })
     const end = await settled(cdp)
-    const history = await historyHeld(page, cdp, ORDERS)
+    const historyAfter = await historyHeld(page, cdp)
+    const history = historyAfter.bytes - historyBefore.bytes
+    const kept = historyAfter.orders - historyBefore.orders
     const MB = 1e6
     const beyond = (end.heap - start.heap - history) / MB
     return [
       {
         figure: `shift in the browser: heap after GC beyond the start and the kept history (${moved} position updates, ${ORDERS} orders, ${RADIO} radio messages, ${RECONNECTIONS} reconnections)`,
         value: beyond.toFixed(2) + ' MB',
-        yardstick: `${(start.heap / MB).toFixed(1)} MB at start, ${(end.heap / MB).toFixed(1)} MB at the end; the ${ORDERS} kept orders about ${(history / MB).toFixed(2)} MB`,
+        yardstick:
+          `${(start.heap / MB).toFixed(1)} MB at start, ${(end.heap / MB).toFixed(1)} MB at the end; ` +
+          `the ${kept} more kept orders ${(history / MB).toFixed(2)} MB as plain copies; ` +
+          `one of each before the start took ${((start.heap - opened.heap) / MB).toFixed(1)} MB`,
         ratio: '',
         bound: '≤ 2 MB',
         holds: beyond <= 2 ? 'yes' : 'NO',
@@ -145,7 +160,9 @@ export async function browserShiftRows(): Promise<Row[]> {
       {
         figure: '  DOM nodes and event listeners at the end (at the start)',
         value: `${end.nodes} nodes, ${end.listeners} listeners`,
-        yardstick: `${start.nodes} nodes, ${start.listeners} listeners`,
+        yardstick:
+          `${start.nodes} nodes, ${start.listeners} listeners ` +
+          `(${opened.nodes} and ${opened.listeners} before one of each)`,
         ratio: '',
         bound: 'back to the start',
         holds: end.nodes <= start.nodes && end.listeners <= start.listeners ? 'yes' : 'NO',
