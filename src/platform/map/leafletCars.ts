@@ -5,9 +5,9 @@
 // compositor layer per marker, and at a few hundred moving cars that layerization fills the frame;
 // a 2D one moves the element without a layout and without a layer of its own.
 import L from 'leaflet'
+import { lookKey, markerElement } from './markerElement'
 import type { DrawnMarker, MapPoint } from './types'
 
-const LABEL_GAP = 2
 /** The share of the view's width and height kept drawn past each of its edges. */
 const MARGIN = 0.5
 
@@ -25,37 +25,13 @@ interface Car {
   y: number
 }
 
-/** What decides the marker's look: a change of it draws a new element. */
-function lookKey(marker: DrawnMarker): string {
-  const { icon, label } = marker
-  return [icon.url, icon.width, icon.height, label.text, label.className, label.color].join('\u0000')
-}
-
 function carElement(marker: DrawnMarker): HTMLElement {
   // The anchor carries the classes and box that Leaflet gives a div icon, so looks and hit tests stay.
   const anchor = document.createElement('div')
   anchor.className = 'leaflet-marker-icon velkor-marker-anchor leaflet-zoom-hide leaflet-interactive'
   const { width, height } = marker.icon
   anchor.style.cssText = `margin-left:${-width / 2}px;margin-top:${-height}px;width:${width}px;height:${height}px`
-  const box = document.createElement('div')
-  box.className = 'velkor-marker'
-  box.dataset.testid = 'map-marker'
-  box.dataset.markerKey = marker.key
-  const image = document.createElement('img')
-  image.src = marker.icon.url
-  image.width = width
-  image.height = height
-  image.alt = ''
-  const label = document.createElement('span')
-  label.className = 'map-label ' + marker.label.className
-  label.dataset.testid = 'map-marker-label'
-  label.textContent = marker.label.text
-  label.style.color = marker.label.color
-  label.style.fontSize = marker.label.fontSize
-  label.style.fontWeight = marker.label.fontWeight
-  label.style.top = height + LABEL_GAP + 'px'
-  box.append(image, label)
-  anchor.append(box)
+  anchor.append(markerElement(marker))
   return anchor
 }
 
