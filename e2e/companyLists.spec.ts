@@ -227,6 +227,9 @@ test.describe('planned orders', () => {
     await mine.getByTestId('planned-edit').click()
     const form = view.getByTestId('planned-form')
     await expect(form).toBeVisible()
+    // Every row but the note's is headed by its icon.
+    const rows = await form.locator('ion-item').count()
+    await expect(form.locator('ion-item > ion-icon[slot="start"]')).toHaveCount(rows - 1)
     const next = await app.page.evaluate(() => {
       const now = new Date()
       const first = new Date(now.getFullYear(), now.getMonth() + 1, 1)
@@ -235,7 +238,7 @@ test.describe('planned orders', () => {
     })
     await form.getByTestId('planned-time').click()
     const picker = app.page.getByTestId('planned-time-picker')
-    await expect(picker).toBeVisible()
+    await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible()
     await picker.getByRole('button', { name: /next month/i }).click()
     await expect(picker.locator('.calendar-month-year')).toContainText(next.label)
     await picker

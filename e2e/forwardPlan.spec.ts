@@ -307,7 +307,9 @@ test.describe('planning an order', () => {
       return { year: first.getFullYear(), month: first.getMonth() + 1, label }
     })
     // The calendar scrolls to the next month; its days are tapped once it has settled there.
+    // Ionic's calendar takes a tap only once it is ready: before that its listeners are not there.
     const toNextMonth = async (picker: Locator) => {
+      await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible()
       await picker.getByRole('button', { name: /next month/i }).click()
       await expect(picker.locator('.calendar-month-year')).toContainText(next.label)
     }
