@@ -8,7 +8,7 @@ import { bindLiveChannel } from '@/live/binding'
 import { createLiveSocket, installLiveSocket, liveSocket, registerTokenRefresh } from '@/live/client'
 import { installPlatform, type Platform } from '@/platform'
 import { PERSISTED } from '@/state/persistedKeys'
-import { useSocketIoStore, useUsersStore } from '@/stores'
+import { useUsersStore, whenSocketIoStore } from '@/stores/session'
 import { createAppI18n } from './i18n'
 import { configureMaps } from './maps'
 import { createAppRouter, type AppRouter } from './router'
@@ -44,7 +44,6 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   const pinia = options.createPinia()
   app.use(pinia)
   const users = useUsersStore(pinia)
-  const socketIo = useSocketIoStore(pinia)
 
   // 3. The 401 handling needs the router, made in step 5; it is only called after start-up.
   let router: AppRouter | null = null
@@ -72,8 +71,9 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   app.use(options.IonicVue, { mode: 'md' })
   app.use(router)
   configureMaps({ apiKey: settings().mapsApiKey, language: 'sk', libraries: ['places'] })
-  // Channel events reach the socketIo actions; pushed messages the dispatcher.
-  bindLiveChannel(liveSocket(), { users, socketIo })
+  // Channel events reach the socketIo actions; pushed messages the dispatcher. Both come with the
+  // shift's first screen, before which nothing connects the channel.
+  whenSocketIoStore((useSocketIoStore) => bindLiveChannel(liveSocket(), { users, socketIo: useSocketIoStore() }))
   // The root view registers the token refresh among its duties; it reaches the channel only through this.
   app.provide(TOKEN_REFRESH, () => registerTokenRefresh(liveSocket(), () => users.state.JWTToken))
   app.component('FlagIcon', FlagIcon)

@@ -11,7 +11,7 @@ import LoginPage from './LoginPage.vue'
 
 const users = vi.hoisted(() => ({ state: { keyboardStatus: 'closed' as 'open' | 'closed' } }))
 
-vi.mock('@/stores', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores/session', () => ({ useUsersStore: () => users }))
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }))
 vi.mock('@ionic/vue', async () => {
   const vue = await import('vue')
