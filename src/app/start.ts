@@ -73,7 +73,9 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   configureMaps({ apiKey: settings().mapsApiKey, language: 'sk', libraries: ['places'] })
   // Channel events reach the socketIo actions; pushed messages the dispatcher. Both come with the
   // shift's first screen, before which nothing connects the channel.
-  whenSocketIoStore((useSocketIoStore) => bindLiveChannel(liveSocket(), { users, socketIo: useSocketIoStore() }))
+  whenSocketIoStore((useSocketIoStore) =>
+    bindLiveChannel(liveSocket(), { users, socketIo: useSocketIoStore() }),
+  )
   // The root view registers the token refresh among its duties; it reaches the channel only through this.
   app.provide(TOKEN_REFRESH, () => registerTokenRefresh(liveSocket(), () => users.state.JWTToken))
   app.component('FlagIcon', FlagIcon)
