@@ -9,22 +9,11 @@ import { DEPOT, FREE_DRIVER, Shell } from './pages/Shell'
 test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
 
 const CAR = 4
-const OPEN = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
 
 /** The free driver on a shift in car 4 with no open order; the app on the map with its live channel up. */
 async function onShift(app: AppDriver): Promise<void> {
   const shell = new Shell(app)
-  const session = await shell.apiLogin(FREE_DRIVER.email)
-  expect(
-    (await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: CAR } })).status,
-  ).toBe(200)
-  const load = (await session.call('get-all-my-and-company-data')).data as {
-    myOrders: { orderId: string; orderStatus: string }[]
-  }
-  for (const order of load.myOrders.filter((entry) => OPEN.includes(entry.orderStatus))) {
-    const cancelled = await session.call('cancel-order', { orderId: order.orderId, cancelReason: 'mistake' })
-    expect(cancelled.status).toBe(200)
-  }
+  const session = await shell.freeDriverInCar(CAR)
   const firstLoad = app.page.waitForResponse(
     (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
   )

@@ -14,8 +14,6 @@ test.use({
 })
 
 const CAR = 4
-const THIS_PHONE = '+421905111201'
-const OPEN = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
 const PICK_UP = 'Námestie SNP 3, Martin'
 const DESTINATION = 'A & B #2/3'
 
@@ -38,22 +36,7 @@ async function routeNavigationPages(context: BrowserContext): Promise<string[]> 
 /** The free driver on a shift in car 4 with no open order from the seed, on the map. */
 async function onShift(app: AppDriver): Promise<void> {
   const shell = new Shell(app)
-  const session = await shell.apiLogin(FREE_DRIVER.email)
-  expect(
-    (await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: CAR } })).status,
-  ).toBe(200)
-  const load = (await session.call('get-all-my-and-company-data')).data as {
-    myOrders: { orderId: string; orderStatus: string }[]
-  }
-  for (const order of load.myOrders.filter((entry) => OPEN.includes(entry.orderStatus))) {
-    const cancelled = await session.call('cancel-order', {
-      orderId: order.orderId,
-      cancelReason: 'mistake',
-      vehicleId: CAR,
-      thisPhoneNumber: THIS_PHONE,
-    })
-    expect(cancelled.status).toBe(200)
-  }
+  const session = await shell.freeDriverInCar(CAR)
   // The shift's first full data load must be in before the order is pushed: it replaces them.
   const firstLoad = app.page.waitForResponse(
     (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),

@@ -13,6 +13,16 @@ export const SHIFT_API = {
 
 export const FREE_DRIVER = { email: 'driver.free@velkor.test', userId: 1, name: 'Marek Kováč' }
 
+/** The statuses of a driver's open orders. */
+export const OPEN_STATUSES = [
+  'ANSWERED',
+  'UNANSWERED',
+  'PROGRESS',
+  'ANSWEREDFORWARDED',
+  'OWNORDER',
+  'PLANNED',
+]
+
 /** Martin, near the depot; the emulated phone starts here. */
 export const DEPOT = { latitude: 49.06329, longitude: 18.91274 }
 
@@ -118,6 +128,26 @@ export class Shell {
         return { status: response.status, data: text === '' ? null : (JSON.parse(text) as unknown) }
       },
     }
+  }
+
+  /** The free driver logged in outside the app, in this car, with every open order of the seed cancelled. */
+  async freeDriverInCar(car: number): Promise<ApiSession> {
+    const session = await this.apiLogin(FREE_DRIVER.email)
+    const chosen = await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: car } })
+    if (chosen.status !== 200) throw new Error(`car ${car} for the shift: ${chosen.status}`)
+    const load = (await session.call('get-all-my-and-company-data')).data as {
+      myOrders: { orderId: string; orderStatus: string }[]
+    }
+    for (const order of load.myOrders.filter((entry) => OPEN_STATUSES.includes(entry.orderStatus))) {
+      const cancelled = await session.call('cancel-order', {
+        orderId: order.orderId,
+        cancelReason: 'mistake',
+        vehicleId: car,
+        thisPhoneNumber: '+421905111201',
+      })
+      if (cancelled.status !== 200) throw new Error(`cancel of ${order.orderId}: ${cancelled.status}`)
+    }
+    return session
   }
 
   /** The device store of a phone on which the free driver logged in earlier and chose a number. */
