@@ -9,6 +9,7 @@ import { settings } from '@/app/settings'
 import { closeLiveChannel, liveSocket } from '@/live/client'
 import { platform } from '@/platform'
 import { VelkorPTTVoiceChat } from '@/platform/radioBridge'
+import type { SocketIoCommit } from '@/state/socketIo/store'
 import { usersStoreBase } from '@/state/users/store'
 import type { SocketIoStore } from './socketIo'
 
@@ -28,10 +29,12 @@ export function whenSocketIoStore(listener: (use: UseSocketIoStore) => void): vo
   else socketIoListeners.push(listener)
 }
 
-function socketIoStore(): SocketIoStore {
-  // Its callers are the shift's actions, whose screens import the socketIo store.
-  if (!useSocketIoStore) throw new Error('the socketIo store is not loaded')
-  return useSocketIoStore()
+/**
+ * The socketIo store's operations as the users store's actions apply them. Before its module has
+ * loaded they wait for it, in order, so an answer that feeds both stores is never lost.
+ */
+const socketIoCommit: SocketIoCommit = (name, ...args) => {
+  whenSocketIoStore((use) => use().commit(name, ...args))
 }
 
 export const useUsersStore = defineStore('users', () => {
@@ -43,7 +46,7 @@ export const useUsersStore = defineStore('users', () => {
   const actions = createUsersActions({
     state: base.state,
     commit: base.commit,
-    socketIo: socketIoStore,
+    socketIo: () => ({ commit: socketIoCommit }),
     transport,
     ids: () => settings(),
     store: () => platform().store,
