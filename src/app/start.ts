@@ -10,7 +10,6 @@ import { installPlatform, type Platform } from '@/platform'
 import { PERSISTED } from '@/state/persistedKeys'
 import { useUsersStore, whenSocketIoStore } from '@/stores/session'
 import { createAppI18n } from './i18n'
-import { configureMaps } from './maps'
 import { createAppRouter, type AppRouter } from './router'
 import { settings } from './settings'
 import { TOKEN_REFRESH } from './rootDuties'
@@ -70,7 +69,6 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   // 7.
   app.use(options.IonicVue, { mode: 'md' })
   app.use(router)
-  configureMaps({ apiKey: settings().mapsApiKey, language: 'sk', libraries: ['places'] })
   // Channel events reach the socketIo actions; pushed messages the dispatcher. Both come with the
   // shift's first screen, before which nothing connects the channel.
   whenSocketIoStore((useSocketIoStore) =>
