@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fullDataLoad, order, usersState } from '@/state/fixtures'
 import { applyLater } from '@/state/operation'
 import * as simple from '@/state/users/operations'
-import * as serverData from '@/state/users/serverData'
+import * as shift from '@/state/users/shiftOperations'
 import type { UsersState } from '@/state/users/state'
 import { memoryStore } from '@/platform/doubles'
 import { createUsersActions, type ActionDeps } from './actions'
 import { PATHS } from './paths'
 import { ApiError, type Answer, type Transport } from './transport'
 
-const OPERATIONS = { ...simple, ...serverData } as Record<
+const OPERATIONS = { ...simple, ...shift } as Record<
   string,
   (state: UsersState, ...args: unknown[]) => unknown
 >

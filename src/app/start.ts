@@ -4,7 +4,6 @@ import type { createPinia as CreatePinia } from 'pinia'
 import type { App } from 'vue'
 import { createTransport, configureTransport } from '@/api/transport'
 import { createUnauthorizedHandler } from '@/api/unauthorized'
-import { bindLiveChannel } from '@/live/binding'
 import { createLiveSocket, installLiveSocket, liveSocket, registerTokenRefresh } from '@/live/client'
 import { installPlatform, type Platform } from '@/platform'
 import { PERSISTED } from '@/state/persistedKeys'
@@ -71,8 +70,8 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   app.use(router)
   // Channel events reach the socketIo actions; pushed messages the dispatcher. Both come with the
   // shift's first screen, before which nothing connects the channel.
-  whenSocketIoStore((useSocketIoStore) =>
-    bindLiveChannel(liveSocket(), { users, socketIo: useSocketIoStore() }),
+  whenSocketIoStore((shift) =>
+    shift.bindLiveChannel(liveSocket(), { users, socketIo: shift.useSocketIoStore() }),
   )
   // The root view registers the token refresh among its duties; it reaches the channel only through this.
   app.provide(TOKEN_REFRESH, () => registerTokenRefresh(liveSocket(), () => users.state.JWTToken))

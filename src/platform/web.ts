@@ -19,15 +19,9 @@ import {
   type PersistedKey,
   type PersistedValues,
 } from '@/state/persistedKeys'
-import {
-  browserPositionSource,
-  createFollowingBackgroundPosition,
-  postJsonWithFetch,
-} from './backgroundPosition'
-import { nativePositionSource, postJsonWithCapacitorHttp } from './nativeBackgroundPosition'
+import { backgroundPositionOnFirstUse } from './backgroundPositionLater'
 import { telLink } from './phoneNumber'
 import type {
-  BackgroundPosition,
   GeoFix,
   KeyValueStore,
   Permission,
@@ -168,22 +162,6 @@ function createPush(native: boolean): PushAdapter {
   }
 }
 
-function createBackgroundPosition(native: boolean): BackgroundPosition {
-  if (!native) {
-    return createFollowingBackgroundPosition({
-      source: browserPositionSource(navigator.geolocation),
-      post: postJsonWithFetch,
-    })
-  }
-  // The plugin is loaded with its first start: the web build never carries it.
-  return createFollowingBackgroundPosition({
-    source: nativePositionSource(
-      async () => (await import('@capgo/background-geolocation')).BackgroundGeolocation,
-    ),
-    post: postJsonWithCapacitorHttp,
-  })
-}
-
 function fixOf(position: Position): GeoFix {
   const { latitude, longitude, speed, heading } = position.coords
   return { lat: latitude, lng: longitude, speed: speed ?? null, heading: heading ?? null }
@@ -244,7 +222,10 @@ export function createWebPlatform(): Platform {
     },
     permissions: createPermissions(native),
     push: createPush(native),
-    backgroundPosition: createBackgroundPosition(native),
+    // Its modules come with the shift's first use of it: the login page never reports positions.
+    backgroundPosition: backgroundPositionOnFirstUse(async () =>
+      (await import('./backgroundService')).createBackgroundPosition(native),
+    ),
     sounds: {
       async play(url, volume) {
         const sound = new Audio(url)

@@ -2,11 +2,14 @@
 // the shift's part of the stores, loaded with the shift's first screen, not with the login page.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
+import { bindLiveChannel } from '@/live/binding'
 import { liveSocket } from '@/live/client'
 import { connectLiveChannel } from '@/live/connect'
 import { dispatchLiveMessage, type LiveTargets } from '@/live/dispatch'
 import { socketIoStoreBase } from '@/state/socketIo/store'
 import { provideSocketIoStore, useUsersStore } from './session'
+// The dispatcher applies the users store's shift operations from its first message.
+import './usersParts'
 
 export const useSocketIoStore = defineStore('socketIo', () => {
   const base = socketIoStoreBase()
@@ -46,4 +49,4 @@ export const useSocketIoStore = defineStore('socketIo', () => {
 
 export type SocketIoStore = ReturnType<typeof useSocketIoStore>
 
-provideSocketIoStore(() => useSocketIoStore())
+provideSocketIoStore({ useSocketIoStore: () => useSocketIoStore(), bindLiveChannel })

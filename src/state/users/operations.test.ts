@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { driver, order, otherCarMarker, placeMarker, usersState, vehicle } from '@/state/fixtures'
 import { ownCarMarker } from '@/state/records'
-import { createNewMarker, login, logout, removeMarker } from './operations'
+import { createNewMarker, removeMarker } from './markerOperations'
+import { login, logout } from './operations'
 import { initialUsersState, type UsersState } from './state'
 
 /** Every field away from its start value, so that a field logout wrongly resets shows. */

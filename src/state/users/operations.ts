@@ -1,12 +1,8 @@
-// The simple state operations of the users module. The operations that apply server data
-// (orders, fleet, settings, the full data load) are in serverData.ts.
-import type { Id, Marker, Order, PhoneNumberEntry } from '@/state/records'
+// The simple state operations of the users module, the login page's among them. The shift's
+// operations (server data, the cards' counts, the map's own markers) are in shiftOperations.ts.
+import type { Id, Order, PhoneNumberEntry } from '@/state/records'
 import { ownCarMarker } from '@/state/records'
-import { sameId } from '@/shared/ids'
-import { markersChanged } from './markerIndex'
 import type { SpeakingEvent, UsersState } from './state'
-
-export { numberOpenOrders, endNewOrderPulse } from './cardEvents'
 
 export interface LoginFields {
   JWTToken: string
@@ -101,19 +97,6 @@ export function setMapStyleId(state: UsersState, mapStyleId: string): void {
 
 export function speakingEvent(state: UsersState, from: SpeakingEvent): void {
   state.speakingEvent = from
-}
-
-export function createNewMarker(state: UsersState, marker: Marker): void {
-  state.myMarkers.push(marker)
-  markersChanged(state.myMarkers)
-}
-
-export function removeMarker(state: UsersState, marker: Marker): void {
-  const index = state.myMarkers.findIndex((m) => sameId(m.payload.markerId, marker.payload.markerId))
-  if (index !== -1) {
-    state.myMarkers.splice(index, 1)
-    markersChanged(state.myMarkers)
-  }
 }
 
 export function newJob(state: UsersState, order: Order): void {

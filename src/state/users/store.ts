@@ -1,19 +1,18 @@
 // The users store's own part: its state, the one way that state changes (`commit`), the live
 // channel's entry for position updates, the reset and the getters. It reaches nothing above the
-// state: the device store and the map style come in as functions, and the Pinia store
-// (stores/index.ts) joins this part with the actions.
+// state: the device store, the map style and the shift's operations come in from
+// the Pinia store (stores/session.ts), which joins this part with the actions.
 import { computed, markRaw, reactive, toRaw } from 'vue'
 import { PERSISTED, type KeyValueStore } from '@/state/persistedKeys'
 import { applyLater, type OperationArgs } from '@/state/operation'
+import type { vehiclePositionOnPlainState } from './fleetEvents'
 import { flushMarkerMoves } from './markerMoves'
 import * as simple from './operations'
-import * as serverData from './serverData'
-import { vehiclePositionOnPlainState } from './fleetEvents'
+import type * as shift from './shiftOperations'
 import type { MessageOf } from './serverData'
 import { initialUsersState, type UsersState } from './state'
 
-export const usersOperations = { ...simple, ...serverData }
-export type UsersOperations = typeof usersOperations
+export type UsersOperations = typeof simple & typeof shift
 export type UsersOperationName = keyof UsersOperations
 
 /** Applies a named state operation of the users store. */
@@ -26,21 +25,53 @@ export interface UsersStoreSources {
   /** The device store; its snapshot fills the first state and the reset's. */
   device: () => KeyValueStore
   lightMapStyleId: () => string
+  /**
+   * Hands over the shift's operations (shiftOperations.ts) once their module is there: at once,
+   * or later. They weigh more than the login page, which applies none of them itself.
+   */
+  shiftOperations: (receive: (part: ShiftOperations) => void) => void
 }
+
+export interface ShiftOperations {
+  operations: typeof shift
+  vehiclePositionOnPlainState: typeof vehiclePositionOnPlainState
+}
+
+type Operation = (state: UsersState, ...rest: unknown[]) => unknown
 
 /** Called inside the Pinia store's setup, so its getters belong to the store. */
 export function usersStoreBase(sources: UsersStoreSources) {
   const initial = () => initialUsersState(sources.device().snapshot(), sources.lightMapStyleId())
   const state = reactive(initial()) as UsersState
 
-  /** Applies a named state operation, the only way state changes. */
-  const commit: UsersCommit = (name, ...args) => {
-    const operation = usersOperations[name] as (state: UsersState, ...rest: unknown[]) => unknown
+  let received: ShiftOperations | null = null
+  // Commits made before the shift's operations came, applied in their order when they come.
+  const waiting: [UsersOperationName, unknown[]][] = []
+
+  function apply(operation: Operation, name: UsersOperationName, args: unknown[]): void {
     applyLater(state, operation(state, ...args) as never)
     persistAfter(name, args)
     // What went through commit is seen at once, the moves of the live channel's updates included.
     flushMarkerMoves()
   }
+
+  function operationOf(name: UsersOperationName): Operation | undefined {
+    return ((simple as Record<string, unknown>)[name] ??
+      (received?.operations as Record<string, unknown> | undefined)?.[name]) as Operation | undefined
+  }
+
+  /** Applies a named state operation, the only way state changes. */
+  const commit: UsersCommit = (name, ...args) => {
+    const operation = operationOf(name)
+    if (operation === undefined || waiting.length > 0) waiting.push([name, args])
+    else apply(operation, name, args)
+  }
+
+  sources.shiftOperations((part) => {
+    if (received) return
+    received = part
+    for (const [name, args] of waiting.splice(0)) apply(operationOf(name) as Operation, name, args)
+  })
 
   // The live channel's position updates come by the thousand, and Pinia's wrapper of an action
   // costs more than the update itself: the dispatcher applies that one operation here, on the
@@ -49,7 +80,8 @@ export function usersStoreBase(sources: UsersStoreSources) {
   const plainState = toRaw(state)
   const live = markRaw({
     socketVehiclePositionUpdate(message: MessageOf<'vehiclePositionUpdate'>): void {
-      vehiclePositionOnPlainState(plainState, message)
+      if (received) received.vehiclePositionOnPlainState(plainState, message)
+      else commit('socketVehiclePositionUpdate', message)
     },
   })
 
