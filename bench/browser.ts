@@ -32,27 +32,34 @@ const APP_DIST = path.join(OUT, 'app')
 const BLANK_DIST = path.join(OUT, 'blank')
 const PLAIN_BLANK_DIST = path.join(OUT, 'blank-plain')
 const FORM_BLANK_DIST = path.join(OUT, 'blank-form')
+const STACK_BLANK_DIST = path.join(OUT, 'blank-stack')
 
-export type PageKind = 'app' | 'blank' | 'blankPlain' | 'blankForm'
+export type PageKind = 'app' | 'blank' | 'blankPlain' | 'blankForm' | 'blankStack'
 
 const DIST: Record<PageKind, string> = {
   app: APP_DIST,
   blank: BLANK_DIST,
   blankPlain: PLAIN_BLANK_DIST,
   blankForm: FORM_BLANK_DIST,
+  blankStack: STACK_BLANK_DIST,
 }
 
 /** The pages with a login form, which the bench types into. */
-const hasForm = (kind: PageKind) => kind === 'app' || kind === 'blankForm'
+const hasForm = (kind: PageKind) => kind === 'app' || kind === 'blankForm' || kind === 'blankStack'
 
-/** The blank app with the form's page in place of its own. */
-function formPage(): PluginOption {
+/** The blank app with the form's page in place of its own; with the stack's, its entry too. */
+function formPage(stack = false): PluginOption {
   return {
     name: 'bench-form-page',
     enforce: 'pre',
     async resolveId(source, importer, options) {
       if (source !== './HomePage.vue') return null
-      return this.resolve('./FormPage.vue', importer, { ...options, skipSelf: true })
+      const page = stack ? './StackFormPage.vue' : './FormPage.vue'
+      return this.resolve(page, importer, { ...options, skipSelf: true })
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (stack ? html.replace('/src/main.ts', '/src/stackMain.ts') : html),
     },
   }
 }
@@ -99,8 +106,7 @@ async function flatPlugins(options: PluginOption[]): Promise<{ name: string }[]>
 // vue-i18n, so it changes nothing there).
 const APP_CONTENT = /^(vite-plugin-pwa|map-source|first-page-preload$)/
 
-/** The plugins of the app's build, less its own content: what builds the yardstick. */
-export async function pipelinePlugins(): Promise<{ name: string }[]> {
+async function appConfig() {
   const loaded = await loadConfigFromFile(
     { command: 'build', mode: 'production', isSsrBuild: false, isPreview: false },
     path.join(ROOT, 'vite.config.ts'),
@@ -108,7 +114,12 @@ export async function pipelinePlugins(): Promise<{ name: string }[]> {
     'error',
   )
   if (!loaded) throw new Error('vite.config.ts did not load')
-  const plugins = await flatPlugins(loaded.config.plugins ?? [])
+  return loaded.config
+}
+
+/** The plugins of the app's build, less its own content: what builds the yardstick. */
+export async function pipelinePlugins(): Promise<{ name: string }[]> {
+  const plugins = await flatPlugins((await appConfig()).plugins ?? [])
   return [...plugins.filter((plugin) => !APP_CONTENT.test(plugin.name)), firstPagePreload([])]
 }
 
@@ -134,6 +145,13 @@ async function buildAll(): Promise<void> {
     ...blank,
     plugins: [formPage(), ...((await pipelinePlugins()) as PluginOption[])],
     build: { outDir: FORM_BLANK_DIST, emptyOutDir: true },
+  })
+  // With vue-i18n's switches of the app's build (no legacy API, no compiler).
+  await build({
+    ...blank,
+    plugins: [formPage(true), ...((await pipelinePlugins()) as PluginOption[])],
+    define: (await appConfig()).define,
+    build: { outDir: STACK_BLANK_DIST, emptyOutDir: true },
   })
 }
 
@@ -391,7 +409,7 @@ export type BrowserFigures = Record<PageKind, FirstPage[]> & {
 /** Builds the app and both blank apps, then loads them in turn, `runs` times each. */
 export async function browserFigures(runs = 7): Promise<BrowserFigures> {
   await buildAll()
-  const kinds: PageKind[] = ['blank', 'app', 'blankPlain', 'blankForm']
+  const kinds: PageKind[] = ['blank', 'app', 'blankPlain', 'blankForm', 'blankStack']
   const servers = await Promise.all(kinds.map((kind) => serve(DIST[kind])))
   const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true })
   try {
@@ -399,7 +417,14 @@ export async function browserFigures(runs = 7): Promise<BrowserFigures> {
     // One warm-up of each, watched for what it fetches later, then alternating runs.
     for (const [index, kind] of kinds.entries())
       warmUp[kind] = await loadOnce(browser, servers[index].url, kind, undefined, true)
-    const figures: BrowserFigures = { app: [], blank: [], blankPlain: [], blankForm: [], warmUp }
+    const figures: BrowserFigures = {
+      app: [],
+      blank: [],
+      blankPlain: [],
+      blankForm: [],
+      blankStack: [],
+      warmUp,
+    }
     for (let run = 0; run < runs; run++) {
       for (const [index, kind] of kinds.entries())
         figures[kind].push(await loadOnce(browser, servers[index].url, kind))
@@ -412,7 +437,7 @@ export async function browserFigures(runs = 7): Promise<BrowserFigures> {
 }
 
 /**
- * `tsx bench/browser.ts trace [app|blank|blankPlain|blankForm] [file]`: builds the apps and writes a Chromium
+ * `tsx bench/browser.ts trace [app|blank|blankPlain|blankForm|blankStack] [file]`: builds the apps and writes a Chromium
  * performance trace of one throttled load of "/login" (after a warm-up load), to open in the
  * browser's performance panel.
  */
@@ -439,6 +464,7 @@ if (
   process.argv[2] === 'trace'
 ) {
   const asked = process.argv[3]
-  const kind: PageKind = asked === 'blank' || asked === 'blankPlain' || asked === 'blankForm' ? asked : 'app'
+  const kinds: PageKind[] = ['blank', 'blankPlain', 'blankForm', 'blankStack']
+  const kind: PageKind = kinds.find((known) => known === asked) ?? 'app'
   await traceMain(kind, path.resolve(process.argv[4] ?? path.join(OUT, `trace-${kind}.json`)))
 }

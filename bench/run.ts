@@ -251,6 +251,7 @@ async function browserRows(): Promise<Row[]> {
   const blank = figures.blank[0]
   const plain = figures.blankPlain[0]
   const form = figures.blankForm[0]
+  const stack = figures.blankStack[0]
   type Of = (page: FirstPage) => number
   const usable: Of = (page) => page.readyMs
   /** A timing row: medians, each with the spread of its runs. */
@@ -292,6 +293,12 @@ async function browserRows(): Promise<Row[]> {
       'KiB',
     ),
     row(
+      `  that form with the stack's own libraries: vue-i18n, Pinia, Capacitor's device store (${stack.files.length} files)`,
+      weight(stack),
+      weight(blank),
+      'KiB',
+    ),
+    row(
       `  on the wire: JS + CSS as sent (${app.encodings.join(', ')}; blank ${blank.encodings.join(', ')})`,
       kib(app.jsCssWire),
       kib(blank.jsCssWire),
@@ -322,6 +329,13 @@ async function browserRows(): Promise<Row[]> {
     timed(
       "  the blank app with the login form's own Ionic components, typed into the same way",
       figures.blankForm,
+      usable,
+      figures.blank,
+      usable,
+    ),
+    timed(
+      "  that form with the stack's own libraries, typed into the same way",
+      figures.blankStack,
       usable,
       figures.blank,
       usable,
