@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping'
 import { build, type Rolldown } from 'vite'
 import { afterEach, describe, expect, it } from 'vitest'
 import { addCompileHint, COMPILE_HINT, entryCompileHint } from './compileHints'
@@ -59,8 +60,19 @@ describe('the compile hint', () => {
     const [first, second] = entry.code.split('\n')
     expect(first).toBe(COMPILE_HINT)
     expect(second).toContain('__vite__mapDeps')
-    // The map's first line is the hint's, which has no source.
+    // The map's first line is the hint's, which has no source; the map file says so too, so a
+    // place in the built code still leads back to its source.
     expect(entry.map?.mappings.startsWith(';')).toBe(true)
+    const mapFile = output.output.find((item) => item.fileName === entry.fileName + '.map')
+    expect(mapFile?.type).toBe('asset')
+    const map = new TraceMap(String((mapFile as Rolldown.OutputAsset).source))
+    const lines = entry.code.split('\n')
+    const line = lines.findIndex((text) => text.includes('globalThis.parts')) + 1
+    const column = lines[line - 1].indexOf('globalThis.parts')
+    expect(originalPositionFor(map, { line, column })).toMatchObject({
+      source: expect.stringMatching(/(^|\/)entry\.js$/),
+      line: 1,
+    })
     expect(chunks.filter((chunk) => !chunk.isEntry).length).toBeGreaterThan(0)
     for (const chunk of chunks.filter((item) => !item.isEntry)) expect(chunk.code).not.toContain(COMPILE_HINT)
   }, 60_000)

@@ -24,6 +24,12 @@ export function addCompileHint(chunk: ChunkLike): void {
   if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
 }
 
+/** A source map file's text with its mappings a line down, for the line put before the code. */
+export function mapLineDown(mapText: string): string {
+  const map = JSON.parse(mapText) as { mappings: string }
+  return JSON.stringify({ ...map, mappings: ';' + map.mappings })
+}
+
 export function entryCompileHint(): Plugin {
   return {
     name: 'entry-compile-hint',
@@ -33,7 +39,14 @@ export function entryCompileHint(): Plugin {
       // V8 reads the hint only as the file's first line.
       order: 'post',
       handler(_options, bundle) {
-        for (const item of Object.values(bundle)) addCompileHint(item as ChunkLike)
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !item.isEntry || item.code.startsWith(COMPILE_HINT)) continue
+          addCompileHint(item as ChunkLike)
+          // The map file is in the bundle already, made from the map before the hint.
+          const mapFile = bundle[item.fileName + '.map']
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string')
+            mapFile.source = mapLineDown(mapFile.source)
+        }
       },
     },
   }
