@@ -240,7 +240,9 @@ function coldRows(): Row[] {
 
 /** A median with the spread of the runs, for the figures that vary from load to load. */
 function spread(values: number[]): string {
-  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`
+  // As finely as the figures need: a few ms spread over whole ms would read "2–2".
+  const digits = Math.max(...values) < 10 ? 2 : 0
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`
 }
 
 async function browserRows(): Promise<Row[]> {
