@@ -12,7 +12,6 @@ import {
   plannedOrder,
   playableRecording,
   recipientOptions,
-  recordingUrl,
   reminderOptions,
   repeatDates,
   repeatLabel,
@@ -289,12 +288,5 @@ describe('the customer row and the recording', () => {
     { recordings: [], settings: {}, first: null },
   ])('recordings $recordings with $settings → $first', ({ recordings, settings, first }) => {
     expect(playableRecording(recordings, settings)).toEqual(first)
-  })
-
-  it.each([
-    ['s-in-VK1-ab12.wav', 'https://api.example/call-recordings/s-in-VK1-ab12.wav'],
-    ['../secret?x=1', 'https://api.example/call-recordings/..%2Fsecret%3Fx%3D1'],
-  ])('file %s is fetched from %s', (file, url) => {
-    expect(recordingUrl('https://api.example', file)).toBe(url)
   })
 })

@@ -197,8 +197,3 @@ export function playableRecording(
       : all
   return allowed.find((recording) => typeof recording.file === 'string' && recording.file !== '') ?? null
 }
-
-/** Where a recording is fetched from; the file name cannot leave the recordings folder. */
-export function recordingUrl(apiHost: string, file: string): string {
-  return apiHost + '/call-recordings/' + encodeURIComponent(file)
-}
