@@ -89,15 +89,23 @@ const KEPT_ORDERS = `(() => {
   return app.config.globalProperties.$pinia.state.value.users.state.myOrders
 })()`
 
-/** How much heap a plain copy of the orders the app keeps at the end holds, and how many they are. */
+/**
+ * How much heap a plain copy of the orders the app keeps at the end holds, and how many they are.
+ * The middle of three copies: one heap difference alone moves by a good part of a megabyte.
+ */
 async function historyHeld(page: Page, cdp: CDPSession): Promise<{ bytes: number; orders: number }> {
-  const before = await settled(cdp)
-  const orders = (await page.evaluate(
-    `(window.__held = JSON.parse(JSON.stringify(${KEPT_ORDERS}))).length`,
-  )) as number
-  const after = await settled(cdp)
-  await page.evaluate('delete window.__held')
-  return { bytes: after.heap - before.heap, orders }
+  const sizes: number[] = []
+  let orders = 0
+  for (let copy = 0; copy < 3; copy++) {
+    const before = await settled(cdp)
+    orders = (await page.evaluate(
+      `(window.__held = JSON.parse(JSON.stringify(${KEPT_ORDERS}))).length`,
+    )) as number
+    const after = await settled(cdp)
+    await page.evaluate('delete window.__held')
+    sizes.push(after.heap - before.heap)
+  }
+  return { bytes: sizes.sort((a, b) => a - b)[1], orders }
 }
 
 export async function browserShiftRows(): Promise<Row[]> {
