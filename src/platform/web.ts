@@ -12,7 +12,6 @@ import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { TextZoom } from '@capacitor/text-zoom'
 import { KeepAwake } from '@capacitor-community/keep-awake'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import {
   ALL_PERSISTED_KEYS,
   SECRET_KEYS,
@@ -39,12 +38,19 @@ function unsubscribeLater(handle: Handle): Unsubscribe {
   }
 }
 
+async function loadSecureStorage() {
+  return (await import('@aparajita/capacitor-secure-storage')).SecureStorage
+}
+
 /** Plain keys in Capacitor Preferences; on a native build the secret keys go to the phone's secure storage. */
 export function createCapacitorStore(native = Capacitor.isNativePlatform()): KeyValueStore {
   let values: PersistedValues = {}
   const secure = (key: PersistedKey) => native && SECRET_KEYS.includes(key)
+  // The secure storage plugin is fetched on a phone only: the web build never uses it.
+  let secureStorage: ReturnType<typeof loadSecureStorage> | null = null
+  const secured = () => (secureStorage ??= loadSecureStorage())
   async function read(key: PersistedKey): Promise<string | null> {
-    if (secure(key)) return SecureStorage.getItem(key)
+    if (secure(key)) return (await secured()).getItem(key)
     return (await Preferences.get({ key })).value
   }
   return {
@@ -60,12 +66,12 @@ export function createCapacitorStore(native = Capacitor.isNativePlatform()): Key
     get: (key) => values[key] ?? null,
     async set(key, value) {
       values[key] = value
-      if (secure(key)) await SecureStorage.setItem(key, value)
+      if (secure(key)) await (await secured()).setItem(key, value)
       else await Preferences.set({ key, value })
     },
     async remove(key) {
       delete values[key]
-      if (secure(key)) await SecureStorage.removeItem(key)
+      if (secure(key)) await (await secured()).removeItem(key)
       else await Preferences.remove({ key })
     },
   }
