@@ -6,6 +6,7 @@ import type { FoundPlace, MapRectangle, MapSurface } from '@/platform/map/types'
 import type { LatLng, Marker, Order } from '@/state/records'
 import type { StatusKind } from './availability'
 import type { PositionTracking } from './tracking'
+import { createTimers } from '@/shared/timers'
 
 export const INITIAL_CENTER: Readonly<LatLng> = Object.freeze({ lat: 49.0617, lng: 18.919 })
 export const INITIAL_ZOOM = 13
@@ -110,15 +111,8 @@ export function createMapView(deps: MapViewDeps) {
   let surface: MapSurface | null = null
   let waiting: ((map: MapSurface) => void)[] = []
   let mapInterval: ReturnType<typeof setInterval> | null = null
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
+  const timers = createTimers()
+  const later = timers.later
 
   /** Runs once the map exists: now, or when the next one is made. */
   function whenReady(run: (map: MapSurface) => void): void {
@@ -274,8 +268,7 @@ export function createMapView(deps: MapViewDeps) {
     destroy(): void {
       if (mapInterval !== null) clearInterval(mapInterval)
       mapInterval = null
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
+      timers.clearAll()
       tracking.stop()
     },
   }

@@ -4,6 +4,7 @@ import type { GeoFix, Geolocation } from '@/platform/types'
 import type { LatLng } from '@/state/records'
 import { localTimeWithOffset } from '@/shared/dates'
 import { NO_FIX, positionStep, type LastFix } from './position'
+import { createTimers } from '@/shared/timers'
 
 export interface PositionUpdate {
   position: LatLng
@@ -52,15 +53,13 @@ export function createPositionTracking(deps: TrackingDeps): PositionTracking {
   let lastPositionUpdate: LastFix = NO_FIX
   // Starts run one after another, so two quick restarts never leave two watches.
   let starts: Promise<void> = Promise.resolve()
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = createTimers()
   let stopped = false
 
   function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    timers.later(ms, () => {
       if (!stopped) run()
-    }, ms)
-    timers.add(timer)
+    })
   }
 
   async function clearWatches(): Promise<void> {
@@ -152,8 +151,7 @@ export function createPositionTracking(deps: TrackingDeps): PositionTracking {
     },
     stop() {
       stopped = true
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
+      timers.clearAll()
     },
   }
 }

@@ -4,6 +4,7 @@ import { reactive, watch, type InjectionKey } from 'vue'
 import { APP_VERSION } from '@/app/version'
 import type { SocketIoStore, UsersStore } from '@/stores'
 import { playSound } from '@/platform/sounds'
+import { createTimers } from '@/shared/timers'
 
 export const MAP_PATH = '/tabs/main-view-map'
 export const ORDERS_PATH = '/tabs/my-orders'
@@ -67,15 +68,8 @@ export function useRootView(deps: RootViewDeps) {
   const { users, socketIo } = deps
   const log = deps.log ?? ((message: string) => console.info(message))
   const view = reactive(initialRootViewState())
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
+  const timers = createTimers()
+  const later = timers.later
 
   function followRoute(path: string): void {
     view.onMap = path === MAP_PATH
@@ -166,8 +160,7 @@ export function useRootView(deps: RootViewDeps) {
   }
 
   function stop(): void {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    timers.clearAll()
   }
 
   return {

@@ -9,6 +9,7 @@ import { localTimeWithOffset } from '@/shared/dates'
 import { PERSISTED } from '@/state/persistedKeys'
 import type { Id } from '@/state/records'
 import type { DialogOutcome } from '@/session/shiftDialogs'
+import { createTimers } from '@/shared/timers'
 
 export const SHIFT_TIMINGS = Object.freeze({
   radioStartAfterMs: 500,
@@ -171,17 +172,11 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
   let loadsStarted = 0
   let chooserDismissedAtLoad = -1
   let carDismissedAtLoad = -1
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = createTimers()
   let radioListener: Promise<{ remove: () => Promise<void> }> | null = null
   let locationSubscription: (() => void) | null = null
 
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
+  const later = timers.later
 
   function quietly(what: string, promise: Promise<unknown>): void {
     promise.catch((error: unknown) => log(`${what} failed: ${describeError(error)}`))
@@ -399,8 +394,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
     unmount() {
       mounted = false
       deps.heartbeat.stop()
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
+      timers.clearAll()
       radioListener?.then((handle) => handle.remove()).catch(() => undefined)
       radioListener = null
       locationSubscription?.()
