@@ -11,8 +11,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { createServer, type RunningServer } from '../server/app'
+import type { Row } from './run'
 // @ts-expect-error a plain ES module of the scripts, without types
 import { ensureChromium } from '../scripts/chromium.mjs'
+import { DRIVER_PASSWORD } from '../e2e/pages/LoginScreen'
+import { FREE_DRIVER, OPEN_STATUSES, Shell } from '../e2e/pages/Shell'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', '.out')
@@ -20,10 +23,8 @@ const OUT = path.join(ROOT, 'bench', '.out')
 const APP_DIST = process.env.BENCH_APP_DIST
   ? path.resolve(ROOT, process.env.BENCH_APP_DIST)
   : path.join(OUT, 'fleet-app')
-const FREE_DRIVER = { email: 'driver.free@velkor.test', userId: 1, name: 'Marek Kováč' }
 const CAR = 4
 const DEPOT = { latitude: 49.06329, longitude: 18.91274 }
-const OPEN = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
 
 let built = false
 export async function buildApp(): Promise<string> {
@@ -61,7 +62,11 @@ export async function onShift(server: RunningServer): Promise<DriverSession> {
   const answer = await fetch(server.url + '/api/public/login/taxi-driver', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: FREE_DRIVER.email, password: 'velkor', appUUID: apps.publicAppUUID }),
+    body: JSON.stringify({
+      email: FREE_DRIVER.email,
+      password: DRIVER_PASSWORD,
+      appUUID: apps.publicAppUUID,
+    }),
   })
   if (!answer.ok) throw new Error('login: ' + answer.status)
   const { token, sessionToken } = (await answer.json()) as { token: string; sessionToken: string }
@@ -82,7 +87,7 @@ export async function onShift(server: RunningServer): Promise<DriverSession> {
   const load = await session.call<{ myOrders: { orderId: string; orderStatus: string }[] }>(
     'get-all-my-and-company-data',
   )
-  for (const order of load.data.myOrders.filter((entry) => OPEN.includes(entry.orderStatus))) {
+  for (const order of load.data.myOrders.filter((entry) => OPEN_STATUSES.includes(entry.orderStatus))) {
     await session.call('cancel-order', {
       orderId: order.orderId,
       cancelReason: 'mistake',
@@ -123,16 +128,7 @@ export async function openOnMap(
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const stored: Record<string, string> = {
-    t_token: session.token,
-    t_uid: String(FREE_DRIVER.userId),
-    t_cid: '1',
-    t_r: '2',
-    t_name: FREE_DRIVER.name,
-    t_email: FREE_DRIVER.email,
-    t_language: 'sk_SK',
-    t_thisphonenumber: '+421905111201',
-  }
+  const stored = Shell.identity(session.token)
   await page.addInitScript({
     content: `
 if (sessionStorage.getItem('bench-seeded') === null) {
@@ -250,17 +246,8 @@ export async function measureFleet(browser: Browser, cars: number, seconds = 60)
   }
 }
 
-export interface FleetRow {
-  figure: string
-  value: string
-  yardstick: string
-  ratio: string
-  bound: string
-  holds: string
-}
-
 /** The rows of `npm run bench`: 400 cars against the bounds, 40 cars beside them. */
-export async function fleetRows(runs = Number(process.env.BENCH_FLEET_RUNS ?? 1)): Promise<FleetRow[]> {
+export async function fleetRows(runs = Number(process.env.BENCH_FLEET_RUNS ?? 1)): Promise<Row[]> {
   await buildApp()
   const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true })
   const big: FleetFigures[] = []
@@ -285,7 +272,7 @@ export async function fleetRows(runs = Number(process.env.BENCH_FLEET_RUNS ?? 1)
     unit: string,
     digits: number,
     bound?: number,
-  ): FleetRow => {
+  ): Row => {
     const value = med(big, pick)
     return {
       figure,
