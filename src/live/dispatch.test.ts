@@ -852,17 +852,11 @@ describe('a notification with notificationData null', () => {
     expect(stores.socketIo.state.notifications.map((n) => n.orderId)).toEqual(['VK9'])
   })
 
-  it('brings its revoked state and resolver to the notification that the order already has, which keeps its data', () => {
+  it('changes nothing of the notification that the order already has', () => {
     const stores = plainStores()
     dispatchLiveMessage(pushedNotification({ orderId: 'VK9' }), stores)
     const before = structuredClone(stores.socketIo.state.notifications)
     expect(dispatchLiveMessage(nullData('VK9'), stores)).toBe(true)
-    expect(stores.socketIo.state.notifications).toEqual([
-      { ...before[0], notificationRevoked: true, revokedBy: 'Eva' },
-    ])
-    expect(stores.socketIo.state.notifications[0].notificationData).toEqual({
-      driverId: 7,
-      orderStatus: 'UNANSWERED',
-    })
+    expect(stores.socketIo.state.notifications).toEqual(before)
   })
 })

@@ -196,23 +196,17 @@ describe('createNotification', () => {
     },
   )
 
-  // "A record without notificationData stays unchanged" is the record the order already has: the
-  // update writes into its notificationData, so one that has none is left as it is.
-  it('an update without notificationData still brings its revoked state and resolver; the order status stays', () => {
+  it('an update without notificationData changes nothing of the one kept', () => {
     const first = notification({
       orderId: 'o1',
       notificationData: { driverId: 12, orderStatus: 'UNANSWERED' },
     })
+    const before = structuredClone(first)
     const state = socketIoState({ notifications: [first] })
     const update = notification({ orderId: 'o1', notificationRevoked: true, revokedBy: 'Eva' })
     delete update.notificationData
     createNotification(state, update)
-    expect(state.notifications).toEqual([first])
-    expect(first).toMatchObject({
-      notificationRevoked: true,
-      revokedBy: 'Eva',
-      notificationData: { driverId: 12, orderStatus: 'UNANSWERED' },
-    })
+    expect(state.notifications).toEqual([before])
   })
 
   it('a notification that has no notificationData stays unchanged by an update that has some', () => {

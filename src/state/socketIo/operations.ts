@@ -86,13 +86,14 @@ export function createNotification(state: SocketIoState, notification: Notificat
     if (notification.notificationType !== 'revoke-notification') state.notifications.push(notification)
     return
   }
-  // An update without data still tells whether the order was resolved, and by whom.
+  // Only data meets data: an update without it changes nothing, and a kept one without it (the
+  // version notice) stays as it is.
   const kept = existing.notificationData
-  if (!kept) return
+  if (!kept || !notification.notificationData) return
   if (notification.notificationRevoked !== undefined)
     existing.notificationRevoked = notification.notificationRevoked
   if (notification.revokedBy !== undefined) existing.revokedBy = notification.revokedBy
-  const status = notification.notificationData?.orderStatus
+  const status = notification.notificationData.orderStatus
   if (status !== undefined) kept.orderStatus = status
 }
 
