@@ -6,7 +6,7 @@ import type { FoundPlace, MapRectangle, MapSurface } from '@/platform/map/types'
 import type { LatLng, Marker, Order } from '@/state/records'
 import type { StatusKind } from './availability'
 import type { PositionTracking } from './tracking'
-import { createTimers } from '@/shared/timers'
+import { screenTimers } from '@/shared/timers'
 
 export const INITIAL_CENTER: Readonly<LatLng> = Object.freeze({ lat: 49.0617, lng: 18.919 })
 export const INITIAL_ZOOM = 13
@@ -111,7 +111,7 @@ export function createMapView(deps: MapViewDeps) {
   let surface: MapSurface | null = null
   let waiting: ((map: MapSurface) => void)[] = []
   let mapInterval: ReturnType<typeof setInterval> | null = null
-  const timers = createTimers()
+  const timers = screenTimers()
   const later = timers.later
 
   /** Runs once the map exists: now, or when the next one is made. */
@@ -268,7 +268,7 @@ export function createMapView(deps: MapViewDeps) {
     destroy(): void {
       if (mapInterval !== null) clearInterval(mapInterval)
       mapInterval = null
-      timers.clearAll()
+      timers.stop()
       tracking.stop()
     },
   }

@@ -4,7 +4,7 @@ import type { GeoFix, Geolocation } from '@/platform/types'
 import type { LatLng } from '@/state/records'
 import { localTimeWithOffset } from '@/shared/dates'
 import { NO_FIX, positionStep, type LastFix } from './position'
-import { createTimers } from '@/shared/timers'
+import { screenTimers } from '@/shared/timers'
 
 export interface PositionUpdate {
   position: LatLng
@@ -53,7 +53,7 @@ export function createPositionTracking(deps: TrackingDeps): PositionTracking {
   let lastPositionUpdate: LastFix = NO_FIX
   // Starts run one after another, so two quick restarts never leave two watches.
   let starts: Promise<void> = Promise.resolve()
-  const timers = createTimers()
+  const timers = screenTimers()
   let stopped = false
 
   function later(ms: number, run: () => void): void {
@@ -151,7 +151,7 @@ export function createPositionTracking(deps: TrackingDeps): PositionTracking {
     },
     stop() {
       stopped = true
-      timers.clearAll()
+      timers.stop()
     },
   }
 }

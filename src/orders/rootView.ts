@@ -4,7 +4,7 @@ import { reactive, watch, type InjectionKey } from 'vue'
 import { APP_VERSION } from '@/app/version'
 import type { SocketIoStore, UsersStore } from '@/stores'
 import { playSound } from '@/platform/sounds'
-import { createTimers } from '@/shared/timers'
+import { screenTimers } from '@/shared/timers'
 
 export const MAP_PATH = '/tabs/main-view-map'
 export const ORDERS_PATH = '/tabs/my-orders'
@@ -68,7 +68,7 @@ export function useRootView(deps: RootViewDeps) {
   const { users, socketIo } = deps
   const log = deps.log ?? ((message: string) => console.info(message))
   const view = reactive(initialRootViewState())
-  const timers = createTimers()
+  const timers = screenTimers()
   const later = timers.later
 
   function followRoute(path: string): void {
@@ -160,7 +160,7 @@ export function useRootView(deps: RootViewDeps) {
   }
 
   function stop(): void {
-    timers.clearAll()
+    timers.stop()
   }
 
   return {

@@ -10,7 +10,7 @@ import type { VelkorPTTVoiceChatPlugin } from '@/platform/radioBridge'
 import { isAppleDevice } from './device'
 import { audioElementPlayer, type CreatePlayer, type RecordingPlayer } from './player'
 import { toggleLimitSeconds, TALK_TIMINGS, type TalkEvent } from './talk'
-import { screenTimers, type Timer } from './timers'
+import { screenTimers, type Timer } from '@/shared/timers'
 import { recordingUrl, voiceChatLastMessage } from './voiceMessages'
 
 export const MAP_TALK_TIMINGS = {

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Id, VoiceMessage } from '@/state/records'
 import type { VelkorPTTVoiceChatPlugin } from '@/platform/radioBridge'
 import { audioElementPlayer, type CreatePlayer, type RecordingPlayer } from './player'
-import { screenTimers } from './timers'
+import { screenTimers } from '@/shared/timers'
 import { isUnheard, recordingUrl, unheardOldestFirst } from './voiceMessages'
 
 export const PLAYBACK_TIMINGS = {

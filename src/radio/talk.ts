@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { SpeakingEvent } from '@/state/users/state'
 import type { VelkorPTTVoiceChatPlugin } from '@/platform/radioBridge'
-import { screenTimers, type Timer } from './timers'
+import { screenTimers, type Timer } from '@/shared/timers'
 
 export const TALK_TIMINGS = {
   /** A press this soon after a release is ignored. */

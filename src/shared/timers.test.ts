@@ -1,24 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTimers } from './timers'
+import { screenTimers } from './timers'
 
-describe('timers', () => {
+describe('screen timers', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('runs each once at its time, and none of those still pending after clearAll', () => {
-    const timers = createTimers()
+  it('runs each at its time, a cancelled one never, and nothing still pending after stop', () => {
+    const timers = screenTimers()
     const ran: string[] = []
     timers.later(100, () => ran.push('a'))
+    timers.later(200, () => ran.push('cancelled')).cancel()
     timers.later(300, () => ran.push('b'))
-    vi.advanceTimersByTime(100)
-    expect(ran).toEqual(['a'])
-    timers.clearAll()
+    timers.every(150, () => ran.push('tick'))
+    vi.advanceTimersByTime(160)
+    expect(ran).toEqual(['a', 'tick'])
+    timers.stop()
     vi.advanceTimersByTime(1000)
-    expect(ran).toEqual(['a'])
-    // Still usable after a clear.
+    expect(ran).toEqual(['a', 'tick'])
+    expect(vi.getTimerCount()).toBe(0)
+    // Still usable after a stop.
     timers.later(50, () => ran.push('c'))
     vi.advanceTimersByTime(50)
-    expect(ran).toEqual(['a', 'c'])
-    expect(vi.getTimerCount()).toBe(0)
+    expect(ran).toEqual(['a', 'tick', 'c'])
   })
 })

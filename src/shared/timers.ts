@@ -1,23 +1,43 @@
-// The timeouts a part of the app starts while it runs, all cleared at once when it stops.
-export interface Timers {
-  /** Runs `run` once after `ms`, unless `clearAll` comes first. */
-  later(ms: number, run: () => void): void
-  clearAll(): void
+// The timers of one screen or part of the app, so that all of them stop with it.
+
+export interface Timer {
+  cancel(): void
 }
 
-export function createTimers(): Timers {
-  const pending = new Set<ReturnType<typeof setTimeout>>()
+export interface ScreenTimers {
+  later(ms: number, run: () => void): Timer
+  every(ms: number, run: () => void): Timer
+  /** Cancels every timer still pending. */
+  stop(): void
+}
+
+export function screenTimers(): ScreenTimers {
+  const pending = new Set<() => void>()
+
+  function track(clear: () => void): Timer {
+    const cancel = () => {
+      clear()
+      pending.delete(cancel)
+    }
+    pending.add(cancel)
+    return { cancel }
+  }
+
   return {
     later(ms, run) {
-      const timer = setTimeout(() => {
-        pending.delete(timer)
+      const timer = track(() => clearTimeout(id))
+      const id = setTimeout(() => {
+        timer.cancel()
         run()
       }, ms)
-      pending.add(timer)
+      return timer
     },
-    clearAll() {
-      for (const timer of pending) clearTimeout(timer)
-      pending.clear()
+    every(ms, run) {
+      const id = setInterval(run, ms)
+      return track(() => clearInterval(id))
+    },
+    stop() {
+      for (const cancel of [...pending]) cancel()
     },
   }
 }

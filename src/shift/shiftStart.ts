@@ -9,7 +9,7 @@ import { localTimeWithOffset } from '@/shared/dates'
 import { PERSISTED } from '@/state/persistedKeys'
 import type { Id } from '@/state/records'
 import type { DialogOutcome } from '@/session/shiftDialogs'
-import { createTimers } from '@/shared/timers'
+import { screenTimers } from '@/shared/timers'
 
 export const SHIFT_TIMINGS = Object.freeze({
   radioStartAfterMs: 500,
@@ -172,7 +172,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
   let loadsStarted = 0
   let chooserDismissedAtLoad = -1
   let carDismissedAtLoad = -1
-  const timers = createTimers()
+  const timers = screenTimers()
   let radioListener: Promise<{ remove: () => Promise<void> }> | null = null
   let locationSubscription: (() => void) | null = null
 
@@ -394,7 +394,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
     unmount() {
       mounted = false
       deps.heartbeat.stop()
-      timers.clearAll()
+      timers.stop()
       radioListener?.then((handle) => handle.remove()).catch(() => undefined)
       radioListener = null
       locationSubscription?.()
