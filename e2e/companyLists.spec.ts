@@ -188,11 +188,7 @@ async function plannedOwnOrder(app: AppDriver): Promise<{ lists: Lists; open: Se
     repeatedOrder: null,
   })
   expect(planned.status).toBe(200)
-  const firstLoad = app.page.waitForResponse(
-    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
-  )
-  await app.open('/tabs/', Shell.identity(session.token))
-  await (await firstLoad).finished()
+  await shell.openWithFirstLoad(Shell.identity(session.token))
   return { lists: new Lists(app), open }
 }
 

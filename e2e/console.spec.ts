@@ -14,11 +14,7 @@ const CAR = 4
 async function onShift(app: AppDriver): Promise<void> {
   const shell = new Shell(app)
   const session = await shell.freeDriverInCar(CAR)
-  const firstLoad = app.page.waitForResponse(
-    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
-  )
-  await app.open('/tabs/', Shell.identity(session.token))
-  await (await firstLoad).finished()
+  await shell.openWithFirstLoad(Shell.identity(session.token))
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
   await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
 }

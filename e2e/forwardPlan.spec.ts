@@ -81,12 +81,7 @@ async function openApp(app: AppDriver, shell: Shell, session: ApiSession, userId
           t_email: LUCIA.email,
           t_thisphonenumber: LUCIA.phone,
         })
-  // The shift's first full data load must be in before orders are pushed: it replaces them.
-  const firstLoad = app.page.waitForResponse(
-    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
-  )
-  await app.open('/tabs/', identity)
-  await (await firstLoad).finished()
+  await shell.openWithFirstLoad(identity)
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
   await expect.poll(() => shell.connectedUsers()).toContain(userId)
 }

@@ -100,11 +100,7 @@ async function onShift(
     expect(cancelled.status).toBe(200)
   }
   await app.control('DELETE', 'requests')
-  const firstLoad = app.page.waitForResponse(
-    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
-  )
-  await app.open('/tabs/', Shell.identity(session.token, who.identity))
-  await (await firstLoad).finished()
+  await shell.openWithFirstLoad(Shell.identity(session.token, who.identity))
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
   await expect.poll(() => shell.connectedUsers()).toContain(who.userId)
   return { menu: new SideMenu(app), session, shell }

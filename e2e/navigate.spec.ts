@@ -37,12 +37,7 @@ async function routeNavigationPages(context: BrowserContext): Promise<string[]> 
 async function onShift(app: AppDriver): Promise<void> {
   const shell = new Shell(app)
   const session = await shell.freeDriverInCar(CAR)
-  // The shift's first full data load must be in before the order is pushed: it replaces them.
-  const firstLoad = app.page.waitForResponse(
-    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
-  )
-  await app.open('/tabs/', Shell.identity(session.token))
-  await (await firstLoad).finished()
+  await shell.openWithFirstLoad(Shell.identity(session.token))
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
   await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
 }

@@ -40,12 +40,7 @@ async function onShift(
         thisPhoneNumber: '+421905111201',
       })
   }
-  const firstLoad = app.page.waitForResponse(
-    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
-  )
-  await app.open('/tabs/', Shell.identity(session.token, { t_language: language }))
-  // Orders pushed before the first load is applied, or before the live channel is up, are lost.
-  await (await firstLoad).finished()
+  await shell.openWithFirstLoad(Shell.identity(session.token, { t_language: language }))
   await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
   return shell
 }

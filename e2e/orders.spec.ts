@@ -108,12 +108,7 @@ async function onShift(app: AppDriver): Promise<Cards> {
     expect(cancelled.status).toBe(200)
   }
   await app.control('DELETE', 'requests')
-  // The shift's first full data load must be in before orders are pushed: it replaces them.
-  const firstLoad = app.page.waitForResponse(
-    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
-  )
-  await app.open('/tabs/', Shell.identity(session.token))
-  await (await firstLoad).finished()
+  await shell.openWithFirstLoad(Shell.identity(session.token))
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
   await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
   return new Cards(app)

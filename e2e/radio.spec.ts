@@ -68,11 +68,7 @@ async function onShift(app: AppDriver, before?: (session: ApiSession) => Promise
   )
   await before?.(session)
   await app.control('DELETE', 'requests')
-  const firstLoad = app.page.waitForResponse(
-    (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
-  )
-  await app.open('/tabs/', Shell.identity(session.token))
-  await (await firstLoad).finished()
+  await shell.openWithFirstLoad(Shell.identity(session.token))
   await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
   return new RadioPage(app, shell)
 }

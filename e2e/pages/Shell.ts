@@ -89,6 +89,18 @@ export class Shell {
     return (await this.requests()).filter((request) => request.path === path)
   }
 
+  /**
+   * Opens the tabs on a phone that holds this stored login, and waits for the shift's first full
+   * data load: orders pushed before it is in are replaced by it.
+   */
+  async openWithFirstLoad(identity: Persisted): Promise<void> {
+    const firstLoad = this.app.page.waitForResponse(
+      (response) => response.url().endsWith('/get-all-my-and-company-data') && response.ok(),
+    )
+    await this.app.open('/tabs/', identity)
+    await (await firstLoad).finished()
+  }
+
   async connectedUsers(): Promise<number[]> {
     const sockets = await this.app.control<{ userId: number }[]>('GET', 'live/sockets')
     return sockets.map((socket) => socket.userId)
