@@ -16,12 +16,16 @@ interface ChunkLike {
   map?: { mappings: string } | null
 }
 
-/** Puts the hint on a line of its own before an entry chunk's code; its source map moves a line down. */
-export function addCompileHint(chunk: ChunkLike): void {
-  if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code === undefined) return
-  if (chunk.code.startsWith(COMPILE_HINT)) return
+/**
+ * Puts the hint on a line of its own before an entry chunk's code; its source map moves a line
+ * down. Says whether it did.
+ */
+export function addCompileHint(chunk: ChunkLike): boolean {
+  if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code === undefined) return false
+  if (chunk.code.startsWith(COMPILE_HINT)) return false
   chunk.code = COMPILE_HINT + '\n' + chunk.code
   if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+  return true
 }
 
 /** A source map file's text with its mappings a line down, for the line put before the code. */
@@ -40,8 +44,7 @@ export function entryCompileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk' || !item.isEntry || item.code.startsWith(COMPILE_HINT)) continue
-          addCompileHint(item as ChunkLike)
+          if (!addCompileHint(item as ChunkLike)) continue
           // The map file is in the bundle already, made from the map before the hint.
           const mapFile = bundle[item.fileName + '.map']
           if (mapFile?.type === 'asset' && typeof mapFile.source === 'string')

@@ -46,9 +46,14 @@ async function loadSecureStorage() {
 export function createCapacitorStore(native = Capacitor.isNativePlatform()): KeyValueStore {
   let values: PersistedValues = {}
   const secure = (key: PersistedKey) => native && SECRET_KEYS.includes(key)
-  // The secure storage plugin is fetched on a phone only: the web build never uses it.
+  // The secure storage plugin is fetched on a phone only: the web build never uses it. A failed
+  // fetch is tried again at the next call.
   let secureStorage: ReturnType<typeof loadSecureStorage> | null = null
-  const secured = () => (secureStorage ??= loadSecureStorage())
+  const secured = () =>
+    (secureStorage ??= loadSecureStorage().catch((error: unknown) => {
+      secureStorage = null
+      throw error
+    }))
   async function read(key: PersistedKey): Promise<string | null> {
     if (secure(key)) return (await secured()).getItem(key)
     return (await Preferences.get({ key })).value
