@@ -129,7 +129,12 @@ describe('the inline player icon', () => {
     ['its first recording plays', recorded, 'a.wav', 'stop'],
     ['another plays', recorded, 'z.wav', 'dimmed'],
     ['no recordings', order({ orderStatus: 'PLANNED', callRecordings: [] }), null, 'none'],
-    ['no recordings while another plays', order({ callRecordings: null }), 'z.wav', 'none'],
+    [
+      'no recordings while another plays',
+      order({ orderStatus: 'PLANNED', callRecordings: null }),
+      'z.wav',
+      'none',
+    ],
     ['a completed order', order({ orderStatus: 'COMPLETED', callRecordings: recordings }), null, 'play'],
   ] as const)('%s: %s', (_case, planned, playing, icon) => {
     expect(playerIcon(planned, playing)).toBe(icon)

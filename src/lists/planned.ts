@@ -3,7 +3,7 @@
 import { REMINDER_LEAD_MIN, minutesLater } from '@/orders/plan/planForm'
 import { localTimeWithOffset } from '@/shared/dates'
 import { sameId } from '@/shared/ids'
-import type { CompanySettings, Driver, Id, Order } from '@/state/records'
+import type { CompanySettings, Driver, Id, Order, Recording } from '@/state/records'
 import { lookUpDriver, timeOf } from './orderLists'
 import { hasPlayer } from './orderStatus'
 
@@ -70,6 +70,12 @@ export function plannedInPast(order: Pick<Order, 'plannedToTimeStamp'>, now: Dat
   return Number.isNaN(remind) || remind < minutesLater(now, REMINDER_LEAD_MIN).getTime()
 }
 
+/** The order's first recording, the one its players play; none when it names no file. */
+export function firstRecording(order: Pick<Order, 'callRecordings'> | null | undefined): Recording | null {
+  const first = order?.callRecordings?.[0]
+  return first && typeof first.file === 'string' && first.file !== '' ? first : null
+}
+
 /** The inline player's icon of a card. */
 export type PlayerIcon = 'none' | 'play' | 'stop' | 'dimmed'
 
@@ -79,8 +85,8 @@ export function playerIcon(
   whatIsPlaying: string | null,
 ): PlayerIcon {
   if (!hasPlayer(order.orderStatus)) return 'none'
-  const first = order.callRecordings?.[0]?.file
-  if (typeof first !== 'string' || first === '') return 'none'
+  const first = firstRecording(order)?.file
+  if (first === undefined) return 'none'
   if (whatIsPlaying === null) return 'play'
   return whatIsPlaying === first ? 'stop' : 'dimmed'
 }

@@ -8,8 +8,8 @@ import {
   navigationTarget,
   readNavigationApp,
   type NavigationApp,
-  type PhoneKind,
 } from './navigation'
+import type { PhoneKind } from '@/platform'
 
 const MARTIN = 'Námestie SNP 3, Martin'
 const AWKWARD = 'A & B #2/3'

@@ -1,12 +1,10 @@
 // Handing an order's address to the driver's navigation app: the app kept in the device store,
 // the link each app takes, and opening it without ever throwing at the driver.
-import type { AppLauncher, KeyValueStore } from '@/platform'
+import type { AppLauncher, KeyValueStore, PhoneKind } from '@/platform'
 import { PERSISTED } from '@/state/persistedKeys'
 
 /** The choices of the settings; "default" is whatever the phone opens maps with. */
 export type NavigationApp = 'default' | 'google' | 'waze' | 'apple'
-
-export type PhoneKind = 'android' | 'ios' | 'web'
 
 /** What a choice opens: Android's geo link, or one app's own link. */
 export type NavigationTarget = 'geo' | 'google' | 'waze' | 'apple'

@@ -5,7 +5,7 @@ import { order } from '@/state/fixtures'
 import type { CompanySettings, Order } from '@/state/records'
 import type { ConfirmOptions, ConfirmResult, OrderDialogs, SheetEntry } from './dialogs'
 import type { OpenedScreen, OrderOpeners } from './openers'
-import { createOrderActions, VRP_APP_ID } from './orderActions'
+import { createOrderActions } from './orderActions'
 import { initialRootViewState } from './rootView'
 import { cardsTestApp } from './testing'
 import { reactive } from 'vue'
@@ -195,7 +195,7 @@ describe('accept, complete and cancel', () => {
     const fares = [{ cost: 5, name: 'Mesto' }]
     const { actions, open, paths, sent, opened, replies, view, platform } = start({
       settings: fareSettings,
-      installedApps: [VRP_APP_ID],
+      installedApps: ['sk.financnasprava.vrp.v2'],
     })
     replies[PATHS.getFarePrices] = { data: fares }
     open({ orderId: 'o1', orderStatus: 'PROGRESS' })
@@ -229,7 +229,7 @@ describe('accept, complete and cancel', () => {
   it('with the tax authority app installed, complete opens it and asks the server for nothing more', async () => {
     const { actions, open, paths, platform, shown, view } = start({
       settings: VRP_APP,
-      installedApps: [VRP_APP_ID],
+      installedApps: ['sk.financnasprava.vrp.v2'],
     })
     open({ orderId: 'o1', orderStatus: 'PROGRESS' })
     await actions.orderAction('o1', 0, 'complete')

@@ -7,11 +7,14 @@ export type { KeyValueStore }
 
 export type Unsubscribe = () => void
 
+/** The kind of device the app runs on. */
+export type PhoneKind = 'android' | 'ios' | 'web'
+
 export interface DeviceInfo {
   identifier(): Promise<string>
   /** The phone's language setting, e.g. "sk-SK". */
   languageTag(): Promise<string>
-  platform(): 'android' | 'ios' | 'web'
+  platform(): PhoneKind
   isNative(): boolean
 }
 
