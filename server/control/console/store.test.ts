@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ConsoleDriver, ConsoleSnapshot, PushEntry } from '../consoleView'
-import { applySnapshot, applyUpdate, emptyState, filterPushes } from './store'
+import { applySnapshot, applyUpdate, emptyState, filterPushes, isClosed } from './store'
 
 const driver = (userId: number, fields: Partial<ConsoleDriver> = {}): ConsoleDriver => ({
   userId,
@@ -117,5 +117,18 @@ describe('the log’s filter', () => {
     ['one type to one driver', { userId: 2, type: 'new-order' }, [3]],
   ])('%s', (_what, filter, seqs) => {
     expect(filterPushes(log, filter).map((entry) => entry.seq)).toEqual(seqs)
+  })
+})
+
+describe('closed orders', () => {
+  it.each([
+    ['COMPLETED', true],
+    ['CANCELLED', true],
+    ['OFFLINE-MISSED', true],
+    ['PROGRESS', false],
+    ['UNANSWERED', false],
+    ['PLANNED', false],
+  ])('%s is closed: %s', (status, closed) => {
+    expect(isClosed(status)).toBe(closed)
   })
 })

@@ -13,6 +13,11 @@ import type {
 } from '../consoleView'
 import { MAX_POSITION_PUSHES, MAX_PUSHES, POSITION_TYPE } from '../consoleView'
 
+/** An order that is over: the Orders tab counts the others, "Open only" hides these. */
+export function isClosed(status: string): boolean {
+  return status === 'COMPLETED' || status === 'CANCELLED' || status === 'OFFLINE-MISSED'
+}
+
 export type Connection = 'connecting' | 'live' | 'lost'
 
 export interface ConsoleState {
