@@ -448,5 +448,12 @@ describe('the log of pushes', () => {
       ...position,
       position: { lat: 49, lng: 18, note: '[5000 characters]' },
     })
+    // Nor is a secret kept in one of the server's form.
+    const secret = log.add(
+      1,
+      { type: 'vehiclePositionUpdate', ...fields },
+      { ...position, token: 'bearer-1' },
+    )
+    expect(log.message(secret.seq)?.message).toEqual({ ...position, token: '[redacted]' })
   })
 })

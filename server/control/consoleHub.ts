@@ -22,7 +22,7 @@ import type {
   SettingField,
 } from './consoleView'
 import { MAX_POSITION_PUSHES, MAX_PUSHES, POSITION_TYPE } from './consoleView'
-import { redact } from './recorder'
+import { redact, SECRET_KEYS } from './recorder'
 
 /** Orders closed this recently still show, so the console sees a driver complete or cancel one. */
 export const CLOSED_SHOWN_MS = 15 * 60 * 1000
@@ -103,13 +103,15 @@ export class PushLog {
   }
 }
 
-/** A shallow copy of a position update of the server's own form; null for anything larger. */
+/** A shallow copy of a position update of the server's own form; null for anything larger or secret. */
 function positionCopy(message: unknown): Record<string, unknown> | null {
   if (typeof message !== 'object' || message === null) return null
   const fields = Object.entries(message)
   if (fields.length > 6) return null
   const copy: Record<string, unknown> = {}
   for (const [key, value] of fields) {
+    // One with a secret goes the long way, through the redaction.
+    if (SECRET_KEYS.test(key)) return null
     if (key === 'position' && typeof value === 'object' && value !== null) {
       const { lat, lng } = value as { lat?: unknown; lng?: unknown }
       if (typeof lat !== 'number' || typeof lng !== 'number' || Object.keys(value).length !== 2) return null

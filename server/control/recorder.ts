@@ -8,7 +8,7 @@ export interface LoggedRequest {
   body: unknown
 }
 
-const SECRET_KEYS = /^(password|sessionToken|token|notificationToken)$/i
+export const SECRET_KEYS = /^(password|sessionToken|token|notificationToken)$/i
 const MAX_TEXT = 500
 const MAX_ENTRIES = 2000
 // Anybody can send a body, so each kept copy is small whatever was sent.
