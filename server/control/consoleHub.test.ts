@@ -105,6 +105,26 @@ afterAll(() => server.close())
 beforeEach(() => reset(server))
 
 describe('the console’s event stream', () => {
+  it('sends every other message of a burst of position updates within one flush', async () => {
+    const stream = await openStream(server)
+    await stream.next((event) => event.event === 'snapshot', 'the snapshot')
+    const tapped = server.consoleHub!.tap(server.live)
+    tapped.toCompany(1, { type: 'new-order', orderDetail: { orderId: 'BURST-1' } } as never)
+    for (let i = 0; i < 1300; i++)
+      tapped.toCompany(1, {
+        type: 'vehiclePositionUpdate',
+        currentVehicleId: 3,
+        position: { lat: 49, lng: 18 },
+      } as never)
+    const update = await stream.update(
+      (entry) =>
+        pushIn(entry, (push) => push.type === 'new-order' && push.orderId === 'BURST-1') !== undefined,
+      'the new order among the positions',
+    )
+    expect(update.pushes?.length).toBeLessThanOrEqual(1200)
+    stream.close()
+  })
+
   it('opens with the company as a snapshot: drivers, cars, orders, locale and the settings’ form', async () => {
     const stream = await openStream(server)
     expect(stream.response.headers.get('content-type')).toContain('text/event-stream')

@@ -21,7 +21,7 @@ import type {
   PushEntry,
   SettingField,
 } from './consoleView'
-import { MAX_POSITION_PUSHES, MAX_PUSHES, POSITION_TYPE } from './consoleView'
+import { boundPushes, MAX_POSITION_PUSHES, MAX_PUSHES, POSITION_TYPE } from './consoleView'
 import { redact, SECRET_KEYS } from './recorder'
 
 /** Orders closed this recently still show, so the console sees a driver complete or cancel one. */
@@ -341,8 +341,10 @@ export class ConsoleHub {
     let list = this.pending.get(companyId)
     if (!list) this.pending.set(companyId, (list = []))
     list.push(entry)
-    // More than the log keeps is never sent; the console's own copy is bounded alike.
-    if (list.length > MAX_PUSHES + MAX_POSITION_PUSHES) list.splice(0, list.length - MAX_PUSHES)
+    // More than the log keeps is never sent, by the log's own bound: a burst of positions
+    // leaves the other messages in.
+    if (list.length > MAX_PUSHES + MAX_POSITION_PUSHES)
+      this.pending.set(companyId, boundPushes(list.reverse()).reverse())
     this.changed()
   }
 

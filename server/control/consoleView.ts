@@ -135,3 +135,12 @@ export interface ConsoleUpdate {
 export const MAX_PUSHES = 1000
 export const MAX_POSITION_PUSHES = 200
 export const POSITION_TYPE = 'vehiclePositionUpdate'
+
+/** The log's bound: the last MAX_PUSHES messages and, apart from them, MAX_POSITION_PUSHES positions. */
+export function boundPushes(newestFirst: PushEntry[]): PushEntry[] {
+  let others = 0
+  let positions = 0
+  return newestFirst.filter((entry) =>
+    entry.type === POSITION_TYPE ? ++positions <= MAX_POSITION_PUSHES : ++others <= MAX_PUSHES,
+  )
+}

@@ -11,7 +11,7 @@ import type {
   ConsoleUpdate,
   PushEntry,
 } from '../consoleView'
-import { MAX_POSITION_PUSHES, MAX_PUSHES, POSITION_TYPE } from '../consoleView'
+import { boundPushes, POSITION_TYPE } from '../consoleView'
 
 /** An order that is over: the Orders tab counts the others, "Open only" hides these. */
 export function isClosed(status: string): boolean {
@@ -52,15 +52,6 @@ export function emptyState(): ConsoleState {
 function offsetOf(serverTime: string, localNow: number): number {
   const server = Date.parse(serverTime)
   return Number.isFinite(server) ? server - localNow : 0
-}
-
-/** The log's bound: the last MAX_PUSHES messages and, apart from them, MAX_POSITION_PUSHES positions. */
-export function boundPushes(newestFirst: PushEntry[]): PushEntry[] {
-  let others = 0
-  let positions = 0
-  return newestFirst.filter((entry) =>
-    entry.type === POSITION_TYPE ? ++positions <= MAX_POSITION_PUSHES : ++others <= MAX_PUSHES,
-  )
 }
 
 export function applySnapshot(state: ConsoleState, snapshot: ConsoleSnapshot, localNow = Date.now()): void {
