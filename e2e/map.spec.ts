@@ -10,7 +10,6 @@ test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
 
 const DATA = '/api/taxi-driver/taxi-data/'
 const CAR = 4
-const OPEN = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
 /** The seed's colleagues on shift: on a ride, on break, free. */
 const JANA = { userId: 2, label: 'J. Horváthová' }
 const PETER = { userId: 3, label: 'P. Baláž' }
@@ -85,22 +84,7 @@ class MapTab {
 /** The free driver on a shift in car 4, nothing open; the app opens on the map, channel up. */
 async function onShift(app: AppDriver, context: BrowserContext): Promise<MapTab> {
   const shell = new Shell(app)
-  const session = await shell.apiLogin(FREE_DRIVER.email)
-  expect(
-    (await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: CAR } })).status,
-  ).toBe(200)
-  const load = (await session.call('get-all-my-and-company-data')).data as {
-    myOrders: { orderId: string; orderStatus: string }[]
-  }
-  for (const order of load.myOrders.filter((entry) => OPEN.includes(entry.orderStatus))) {
-    const cancelled = await session.call('cancel-order', {
-      orderId: order.orderId,
-      cancelReason: 'mistake',
-      vehicleId: CAR,
-      thisPhoneNumber: '+421905111201',
-    })
-    expect(cancelled.status).toBe(200)
-  }
+  const session = await shell.freeDriverInCar(CAR)
   await app.control('DELETE', 'requests')
   await app.open('/tabs/', Shell.identity(session.token))
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)

@@ -27,7 +27,6 @@ test.use({
 const DATA = '/api/taxi-driver/taxi-data/'
 const CAR = 4
 const COLLEAGUE = 'driver.onshift@velkor.test'
-const OPEN = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
 
 interface LoggedRequest {
   path: string
@@ -96,28 +95,12 @@ class OrderScreens {
 /** The free driver on a shift in a car (4 unless told), no open order left from the seed, the app on the map. */
 async function onShift(app: AppDriver, car = CAR): Promise<OrderScreens> {
   const shell = new Shell(app)
-  const session = await shell.apiLogin(FREE_DRIVER.email)
-  expect(
-    (await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: car } })).status,
-  ).toBe(200)
-  const load = (await session.call('get-all-my-and-company-data')).data as { myOrders: ServerOrder[] }
-  for (const order of load.myOrders.filter((entry) => OPEN.includes(entry.orderStatus))) {
-    const cancelled = await session.call('cancel-order', {
-      orderId: order.orderId,
-      cancelReason: 'mistake',
-      vehicleId: car,
-      thisPhoneNumber: '+421905111201',
-    })
-    expect(cancelled.status).toBe(200)
-  }
+  const session = await shell.freeDriverInCar(car)
   await app.control('DELETE', 'requests')
-  await app.open('/tabs/', Shell.identity(session.token))
+  await shell.openWithFirstLoad(Shell.identity(session.token))
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
   await expect.poll(() => shell.connectedUsers()).toContain(FREE_DRIVER.userId)
-  const screens = new OrderScreens(app)
-  // The shift's first full load is applied; it would otherwise replace what is pushed.
-  await expect.poll(async () => (await screens.requestsTo('get-all-my-and-company-data')).length).toBe(1)
-  return screens
+  return new OrderScreens(app)
 }
 
 test.describe('order info screen', () => {

@@ -10,7 +10,6 @@ test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
 const DATA = '/api/taxi-driver/taxi-data/'
 const THIS_PHONE = '+421905111201'
 const CAR = 4
-const OPEN = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
 
 declare global {
   interface Window {
@@ -92,21 +91,7 @@ async function onShift(app: AppDriver): Promise<Cards> {
       return play.call(this)
     }
   })
-  const session = await shell.apiLogin(FREE_DRIVER.email)
-  const chosen = await session.call('select-car-for-todays-shift', { carSelected: { vehicleId: CAR } })
-  expect(chosen.status).toBe(200)
-  const load = (await session.call('get-all-my-and-company-data')).data as {
-    myOrders: { orderId: string; orderStatus: string }[]
-  }
-  for (const order of load.myOrders.filter((entry) => OPEN.includes(entry.orderStatus))) {
-    const cancelled = await session.call('cancel-order', {
-      orderId: order.orderId,
-      cancelReason: 'mistake',
-      vehicleId: CAR,
-      thisPhoneNumber: THIS_PHONE,
-    })
-    expect(cancelled.status).toBe(200)
-  }
+  const session = await shell.freeDriverInCar(CAR)
   await app.control('DELETE', 'requests')
   await shell.openWithFirstLoad(Shell.identity(session.token))
   await expect(app.page).toHaveURL(/\/tabs\/main-view-map$/)
