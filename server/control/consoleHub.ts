@@ -268,12 +268,11 @@ export class ConsoleHub {
   private pending = new Map<number, PushEntry[]>()
   private timer: NodeJS.Timeout | null = null
   private readonly keepAlive: NodeJS.Timeout
-  private silent = false
   private readonly flushMs: number
 
   constructor(
     private readonly dispatch: Dispatch,
-    private readonly live: () => Pick<LiveChannel, 'sockets' | 'audience'>,
+    private readonly live: () => Pick<LiveChannel, 'sockets' | 'audience' | 'isSilent'>,
     options: ConsoleOptions = {},
   ) {
     this.flushMs = options.flushMs ?? 150
@@ -357,18 +356,12 @@ export class ConsoleHub {
     }, this.flushMs)
   }
 
-  setSilent(on: boolean): void {
-    this.silent = on
-    this.changed()
-  }
-
   /** Back to the seed: the log, the notes and the cars' ages start again, every console anew. */
   reset(): void {
     this.log.clear()
     this.notes.clear()
     this.positionAt.clear()
     this.knownSince = Date.now()
-    this.silent = false
     this.pending.clear()
     this.sent.clear()
     for (const subscriber of this.subscribers)
@@ -576,7 +569,7 @@ export class ConsoleHub {
       maxOrdersPerDriver: record?.maxOrdersPerDriver ?? 0,
     }
     const live: ConsoleLive = {
-      silent: this.silent,
+      silent: this.live().isSilent(),
       sockets: [...connected.values()].reduce((sum, count) => sum + count, 0),
     }
     return { company, drivers, cars: fleet, orders, live }

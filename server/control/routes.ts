@@ -399,7 +399,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ControlContext): void {
   app.post('/control/live/silence', { schema: { body: Bodies.silence } }, async (request) => {
     const sent = request.body as Static<typeof Bodies.silence>
     live.setSilent(sent.on)
-    ctx.console.setSilent(sent.on)
+    ctx.console.changed()
     return { status: 'ok', silent: sent.on }
   })
 

@@ -21,6 +21,8 @@ export interface LiveChannel extends LivePush {
   /** Disconnects every socket and refuses new ones for `holdMs`. */
   drop(holdMs: number): number
   setSilent(on: boolean): void
+  /** Whether the heartbeat's answers are held back (setSilent). */
+  isSilent(): boolean
   sockets(): { id: string; userId: number; companyId: number; connectedAt: string }[]
   /** How many sockets a push to this user, or to this company but one user, reaches now. */
   audience(to: { userId: number } | { companyId: number; exceptUserId?: number }): number
@@ -94,6 +96,7 @@ export function createLiveChannel(server: HttpServer, authenticate: Authenticate
     setSilent(on: boolean) {
       silent = on
     },
+    isSilent: () => silent,
     sockets() {
       return [...io.of('/').sockets.values()].map((socket) => {
         const data = socket.data as SocketIdentity & { connectedAt: string }
