@@ -162,7 +162,8 @@ describe('the console’s event stream', () => {
     })
     expect(snapshot.cars.find((car) => car.vehicleId === 3)).toMatchObject({ plate: 'MT-907DL', driverId: 4 })
     expect(snapshot.cars.find((car) => car.vehicleId === 4)?.driverId).toBeNull()
-    // Every open order of a driver is on the list and in the driver's row.
+    // Every open order of a driver is on the list and in the driver's row; the seed has some.
+    expect(snapshot.drivers.flatMap((driver) => driver.openOrders).length).toBeGreaterThan(0)
     for (const driver of snapshot.drivers) {
       for (const orderId of driver.openOrders) {
         expect(snapshot.orders.find((order) => order.orderId === orderId)?.driverId).toBe(driver.userId)
