@@ -3,14 +3,13 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { AppDriver, expect, test } from './fixtures'
 import { alertBox, nativeButton } from './pages/LoginScreen'
-import { DEPOT, FREE_DRIVER, Shell, type ApiSession } from './pages/Shell'
+import { type ApiSession, DEPOT, FREE_DRIVER, OPEN_STATUSES, Shell } from './pages/Shell'
 
 test.use({ geolocation: DEPOT, permissions: ['geolocation'] })
 
 const DATA = '/api/taxi-driver/taxi-data/'
 const CAR = 4
 const THIS_PHONE = '+421905111201'
-const OPEN = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
 const LUCIA = {
   email: 'driver.available@velkor.test',
   userId: 4,
@@ -96,7 +95,7 @@ async function freeDriverOnShift(app: AppDriver): Promise<Shell> {
   const load = (await session.call('get-all-my-and-company-data')).data as {
     myOrders: { orderId: string; orderStatus: string }[]
   }
-  for (const order of load.myOrders.filter((entry) => OPEN.includes(entry.orderStatus))) {
+  for (const order of load.myOrders.filter((entry) => OPEN_STATUSES.includes(entry.orderStatus))) {
     const cancelled = await session.call('cancel-order', {
       orderId: order.orderId,
       cancelReason: 'mistake',

@@ -5,14 +5,13 @@ import type { Locator, Page } from '@playwright/test'
 import { io, type Socket } from 'socket.io-client'
 import { expect, test, type AppDriver } from './fixtures'
 import { nativeButton } from './pages/LoginScreen'
-import { DEPOT, FREE_DRIVER, Shell, type ApiSession } from './pages/Shell'
+import { type ApiSession, DEPOT, FREE_DRIVER, OPEN_STATUSES, Shell } from './pages/Shell'
 
 test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
 
 const DATA = '/api/taxi-driver/taxi-data/'
 const CAR = 4
 const THIS_PHONE = '+421905111201'
-const OPEN = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
 const LUCIA = { userId: 4, email: 'driver.available@velkor.test' }
 const ADMIN = { userId: 5, email: 'admin@velkor.test', name: 'Tomáš Varga' }
 
@@ -90,7 +89,7 @@ async function onShift(
   const load = (await session.call('get-all-my-and-company-data')).data as {
     myOrders: { orderId: string; orderStatus: string }[]
   }
-  for (const order of load.myOrders.filter((entry) => OPEN.includes(entry.orderStatus))) {
+  for (const order of load.myOrders.filter((entry) => OPEN_STATUSES.includes(entry.orderStatus))) {
     const cancelled = await session.call('cancel-order', {
       orderId: order.orderId,
       cancelReason: 'mistake',

@@ -6,13 +6,12 @@ import { expect, test, type AppDriver } from './fixtures'
 import { cutTexts, expectThumbTarget, seriousFindings } from './layout'
 import { nativeButton } from './pages/LoginScreen'
 import { Lists } from './pages/Lists'
-import { DEPOT, FREE_DRIVER, Shell } from './pages/Shell'
+import { DEPOT, FREE_DRIVER, OPEN_STATUSES, Shell } from './pages/Shell'
 
 test.use({ geolocation: DEPOT, permissions: ['geolocation', 'microphone'] })
 
 const PHONE = { width: 390, height: 844 }
 const NARROW = { width: 320, height: 640 }
-const OPEN = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
 
 /**
  * The free driver on a shift in car 4, the app started in a language on a screen of a size.
@@ -32,7 +31,7 @@ async function onShift(
     const load = (await session.call('get-all-my-and-company-data')).data as {
       myOrders: { orderId: string; orderStatus: string }[]
     }
-    for (const order of load.myOrders.filter((entry) => OPEN.includes(entry.orderStatus)))
+    for (const order of load.myOrders.filter((entry) => OPEN_STATUSES.includes(entry.orderStatus)))
       await session.call('cancel-order', {
         orderId: order.orderId,
         cancelReason: 'mistake',

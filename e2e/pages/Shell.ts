@@ -188,9 +188,8 @@ export class Shell {
     const load = (await session.call('get-all-my-and-company-data')).data as {
       myOrders: { orderId: string; orderStatus: string }[]
     }
-    const open = ['ANSWERED', 'UNANSWERED', 'PROGRESS', 'ANSWEREDFORWARDED', 'OWNORDER', 'PLANNED']
     const openOrderIds = load.myOrders
-      .filter((order) => open.includes(order.orderStatus))
+      .filter((order) => OPEN_STATUSES.includes(order.orderStatus))
       .map((o) => o.orderId)
     // The log shows the app's own requests only.
     await this.app.control('DELETE', 'requests')
