@@ -115,13 +115,17 @@ describe('body limits', () => {
     const length = 5 * 1024 * 1024
     const held = Array.from({ length: 4 }, () => heldUpload(RECORDING, length, session.token))
     try {
-      // The held uploads have each been let in once a small request after them is answered.
-      await post(server, DATA + 'check-logged-in-drivers', { appUUID: APPS.driverAppUUID }, session.token)
-      const fifth = heldUpload(RECORDING, length, session.token)
-      const answer = await fifth.answer
-      fifth.request.destroy()
+      // The server lets the held uploads in as it gets to them, in no fixed order with other
+      // requests: a fifth let in before all four are is withdrawn, which frees its place, and
+      // sent again.
+      let answer: Awaited<Upload['answer']> | undefined
+      for (let tries = 0; tries < 50 && answer === undefined; tries++) {
+        const fifth = heldUpload(RECORDING, length, session.token)
+        answer = await Promise.race([fifth.answer, new Promise<undefined>((r) => setTimeout(r, 200))])
+        fifth.request.destroy()
+      }
       expect(answer).toMatchObject({ status: 503, retryAfter: '1' })
-      expect(JSON.parse(answer.body)).toBe('Too many large requests at once, try again shortly')
+      expect(JSON.parse(answer!.body)).toBe('Too many large requests at once, try again shortly')
       // A small body is never held up by the large ones.
       expect((await session.call('check-logged-in-drivers')).status).toBe(200)
       // Nor is a refusal of a caller without a token.
