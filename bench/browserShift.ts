@@ -40,13 +40,21 @@ async function settled(cdp: CDPSession): Promise<Counts> {
     if (usedSize >= heap - 1024) break
     heap = usedSize
   }
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN
-  return {
-    heap: (await cdp.send('Runtime.getHeapUsage')).usedSize,
-    nodes: metric('Nodes'),
-    listeners: metric('JSEventListeners'),
+  // The counts wobble by a listener or two while the page settles (a reconnection's last steps):
+  // read until two reads a moment apart agree.
+  const counts = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN
+    return { nodes: metric('Nodes'), listeners: metric('JSEventListeners') }
   }
+  let read = await counts()
+  for (let round = 0; round < 5; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const again = await counts()
+    if (again.nodes === read.nodes && again.listeners === read.listeners) break
+    read = again
+  }
+  return { heap: (await cdp.send('Runtime.getHeapUsage')).usedSize, ...read }
 }
 
 /** The driver's own connection to the live channel is up again, and its catch-up load is done. */
