@@ -1,6 +1,8 @@
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
+import { defineConfig } from 'eslint/config'
 import vue from 'eslint-plugin-vue'
+import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 // The layers of src/, lowest first. A module imports from its own layer and those below it, never
@@ -106,7 +108,7 @@ const layering = [
   { files: TOP_FILES, rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
 ]
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       'dist/**',
@@ -127,29 +129,19 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // The app and the console run in the browser; the server, the scripts, the build, the bench and
+  // the configs on Node. Tests and browser tests run on Node and hand code to the page.
+  { files: ['src/**', 'server/control/console/**'], languageOptions: { globals: globals.browser } },
   {
-    languageOptions: {
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        navigator: 'readonly',
-        console: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        setInterval: 'readonly',
-        clearInterval: 'readonly',
-        process: 'readonly',
-        URL: 'readonly',
-        fetch: 'readonly',
-        Buffer: 'readonly',
-        atob: 'readonly',
-        btoa: 'readonly',
-        localStorage: 'readonly',
-        AbortController: 'readonly',
-        TextEncoder: 'readonly',
-        TextDecoder: 'readonly',
-      },
-    },
+    files: ['server/**', 'scripts/**', 'build/**', 'bench/**', 'e2e/**', '*.config.*', '**/*.test.ts'],
+    ignores: ['server/control/console/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['e2e/**', 'bench/**', '**/*.test.ts'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

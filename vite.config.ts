@@ -2,41 +2,20 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import svgLoader from 'vite-svg-loader'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { entryCompileHint } from './build/compileHints'
-import { firstPagePreload } from './build/firstPagePreload'
-import { ionicVueSplit } from './build/ionicVueSplit'
-import { precompiledMessages } from './build/precompiledMessages'
+import { entryCompileHint } from './build/compileHints.ts'
+import { firstPagePreload } from './build/firstPagePreload.ts'
+import { ionicVueSplit } from './build/ionicVueSplit.ts'
+import { BUILD_TARGET } from './build/phoneFloor.ts'
+import { precompiledMessages } from './build/precompiledMessages.ts'
 import { VitePWA, type cachePreset } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
-import { isDemoMode, mapSourceOf, readSettings } from './src/app/settings'
+import { isDemoMode, mapSourceOf, readSettings } from './src/app/settings.ts'
 import {
   TILE_CACHE_ENTRIES,
   TILE_CACHE_NAME,
   tileFreshness,
   tileUrlPattern,
-} from './src/platform/map/tileCache'
-
-// vue-i18n probes `'currentInstance' in Vue` on its namespace import of 'vue', which makes the
-// bundler keep every export of Vue (about 17 KiB gzip of the first page: transitions, custom
-// elements, hydration...). With Vue 3.5 there is no such export, so the probe always takes the
-// second branch; this asks for that branch directly. Upstream: intlify/vue-i18n#2573.
-const I18N_PROBE =
-  "const key = 'currentInstance';\n    if (key in Vue) {\n        return Vue[key];\n    }\n    else {\n        return Vue.getCurrentInstance();\n    }"
-
-function vueI18nWithoutNamespaceProbe(): Plugin {
-  return {
-    name: 'vue-i18n-without-namespace-probe',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/node_modules\/vue-i18n\/dist\/.*\.m?js$/.test(id) || !code.includes("from 'vue'")) return
-      if (!code.includes(I18N_PROBE)) {
-        this.warn('vue-i18n changed its getCurrentInstance: check whether the probe is still needed')
-        return
-      }
-      return { code: code.replace(I18N_PROBE, 'return Vue.getCurrentInstance();'), map: null }
-    },
-  }
-}
+} from './src/platform/map/tileCache.ts'
 
 // The map source of the build's mode. The demo's modes (`--mode demo`, the dev server) fall back to
 // OpenStreetMap's tiles; a release takes its source from the settings only and says when it has none.
@@ -49,7 +28,7 @@ function mapSource(): Plugin {
   return {
     name: 'map-source',
     // Before the worker's plugin reads its options (when the config is resolved).
-    config(_, { mode }) {
+    config(_, { command, mode }) {
       const map = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode })
       const source = mapSourceOf(map)
       tileRoutes.length = 0
@@ -64,7 +43,8 @@ function mapSource(): Plugin {
           },
         })
       warning =
-        source === 'none' && !isDemoMode(mode)
+        // A release's build says so; the dev server and the tests draw no map of their own.
+        command === 'build' && source === 'none' && !isDemoMode(mode)
           ? 'No map source: set VITE_MAP_TILE_URL or VITE_MAPS_API_KEY; the map shows a plain background.'
           : ''
     },
@@ -122,7 +102,6 @@ export default defineConfig({
     vue(),
     // Pictures asked for as `?component` become inline SVG; every other import of an SVG stays a URL.
     svgLoader({ defaultImport: 'url' }),
-    vueI18nWithoutNamespaceProbe(),
     // The catalogues' texts in the message format compiled by the build, without the compiler.
     precompiledMessages(),
     ionicVueSplit(),
@@ -145,7 +124,8 @@ export default defineConfig({
     __VUE_I18N_FULL_INSTALL__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  // For the phones' web views, not the newest browsers: the build may use only what they run.
+  build: { outDir: 'dist', target: BUILD_TARGET, chunkSizeWarningLimit: 2000 },
   server: {
     port: 5173,
     // The dev server forwards the API, the live channel and the recordings to the stand-in server.

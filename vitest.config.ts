@@ -1,15 +1,15 @@
-import { fileURLToPath, URL } from 'node:url'
-import vue from '@vitejs/plugin-vue'
-import svgLoader from 'vite-svg-loader'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
 
-export default defineConfig({
-  plugins: [vue(), svgLoader({ defaultImport: 'url' })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
-    environment: 'node',
-    pool: 'forks',
-    testTimeout: 60000,
-  },
-})
+// The app's own Vite config (its plugins, aliases and defines), with the tests' settings.
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+      environment: 'node',
+      pool: 'forks',
+      testTimeout: 60000,
+    },
+  }),
+)

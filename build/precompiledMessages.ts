@@ -8,7 +8,7 @@
 // server leave the catalogues as they are and compile in the browser, as before.
 import { baseCompile, type CompileError } from '@intlify/message-compiler'
 import { parseSync, type Plugin } from 'vite'
-import { hasFormatMarks } from '../src/app/locale'
+import { hasFormatMarks } from '../src/app/locale.ts'
 
 interface AstNode {
   type: string

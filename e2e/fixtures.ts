@@ -71,7 +71,9 @@ export class AppDriver {
   }
 
   async ready(): Promise<void> {
-    await this.page.waitForFunction(() => window.__velkorReady === true)
+    await this.page.waitForFunction(
+      () => (window as Window & { __velkorReady?: boolean }).__velkorReady === true,
+    )
   }
 
   async reload(): Promise<void> {

@@ -375,8 +375,9 @@ test.describe('planning an order', () => {
     await expect(modal.getByTestId('plan-no-recording')).toHaveCount(0)
     await player.getByTestId('waveform-toggle').click()
     // The button is named for what a tap does next, in the app's language.
-    await expect(player.getByTestId('waveform-toggle')).toHaveAttribute('aria-label', 'Pozastaviť')
-    await expect(player.getByTestId('waveform-toggle')).toHaveAttribute('aria-label', 'Prehrať')
+    const toggle = player.getByTestId('waveform-toggle').getByRole('button')
+    await expect(toggle).toHaveAccessibleName('Pozastaviť')
+    await expect(toggle).toHaveAccessibleName('Prehrať')
 
     await modal.getByTestId('plan-close').click()
     await expect(modal).toHaveCount(0)

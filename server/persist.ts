@@ -63,7 +63,7 @@ export function loadState(file: string): ServerState | null {
     text = readFileSync(file, 'utf8')
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
-    throw new Error(`The state file ${file} cannot be read: ${(error as Error).message}`)
+    throw new Error(`The state file ${file} cannot be read: ${(error as Error).message}`, { cause: error })
   }
   const damaged = (what: string) =>
     new Error(

@@ -7,8 +7,10 @@ import type { Account } from '../state'
 import { newAccount, toNotification, toOrder, toVehicle, toVoiceMessage } from '../state'
 import type { DispatchCore } from './core'
 import type { Shift } from './shift'
+import packageJson from '../../package.json' with { type: 'json' }
 
-export const APP_VERSION = '0.4.0'
+/** The newest app version the server knows: the app's own, as the project releases them together. */
+export const APP_VERSION = packageJson.version
 const RADIO_WINDOW_MS = 30 * 60 * 1000
 const DRIVER_ROLE = 2
 export const ORIGIN_TYPES = ['driver'] as const

@@ -1,7 +1,7 @@
 // Deployment settings, fixed per build: VITE_ + the name in upper snake case.
 // The defaults serve the local demo: API, live channel and recordings on the origin that served the app.
 // A relative import: vite.config.ts reads this module too, before any alias exists.
-import { DEFAULT_APP_IDENTIFIERS } from '../state/appIdentifiers'
+import { DEFAULT_APP_IDENTIFIERS } from '../state/appIdentifiers.ts'
 
 export interface Settings {
   apiHost: string
@@ -53,8 +53,9 @@ export function mapSourceOf(settings: Pick<Settings, 'mapsApiKey' | 'mapTileUrl'
   return settings.mapTileUrl !== '' ? 'tiles' : 'none'
 }
 
+// The build's config reads these settings on Node, where there is no page and so no origin.
 function sameOrigin(): string {
-  return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080'
+  return (globalThis as { location?: { origin: string } }).location?.origin ?? 'http://127.0.0.1:8080'
 }
 
 export function envName(setting: keyof Settings): string {

@@ -109,7 +109,7 @@ export function createPositionTracking(deps: TrackingDeps): PositionTracking {
   }
 
   async function getAndUpdateMyCurrentPosition(): Promise<void> {
-    let granted = false
+    let granted: boolean
     try {
       granted = await deps.locationGranted()
     } catch {

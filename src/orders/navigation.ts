@@ -83,7 +83,7 @@ export async function navigateTo(address: unknown, deps: NavigationDeps): Promis
   const target = navigationTarget(readNavigationApp(deps.store, deps.phone), deps.phone)
   const link = navigationLink(target, address)
   if (link === null) return false
-  let opened = false
+  let opened: boolean
   try {
     opened = await deps.launcher.openLink(link)
   } catch {

@@ -161,3 +161,23 @@ describe('native projects after the last sync', () => {
     expect([...android, ...ios].filter((name) => !known.has(name))).toEqual([])
   })
 })
+
+describe("native projects' copies of the version and the phone floor", () => {
+  const { version } = JSON.parse(read('package.json')) as { version: string }
+  const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+
+  it('name the version of package.json', () => {
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/)
+    expect(all(read('android/app/build.gradle'), /versionName "([^"]*)"/g)).toEqual([version])
+    expect(all(pbxproj, /MARKETING_VERSION = ([^;]*);/g)).toEqual([version, version])
+  })
+
+  it('install on iOS 16.4 and later, the web build of Safari 16.4, in every configuration', () => {
+    expect(all(pbxproj, /IPHONEOS_DEPLOYMENT_TARGET = ([^;]*);/g)).toEqual(['16.4', '16.4', '16.4', '16.4'])
+  })
+
+  it('refuse an Android System WebView before 111, the web build of Chromium 111', async () => {
+    const { default: config } = await import('../../capacitor.config')
+    expect(config.android?.minWebViewVersion).toBe(111)
+  })
+})

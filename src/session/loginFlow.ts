@@ -23,7 +23,7 @@ export async function runLogin(
   actions: LoginActions,
   fields: { email: string; password: string },
 ): Promise<LoginOutcome> {
-  let elsewhere = false
+  let elsewhere: boolean
   try {
     const check = await actions.checkIfImLoggedIn({ email: fields.email })
     elsewhere = check.data?.loggedIn === true

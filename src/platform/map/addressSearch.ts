@@ -35,7 +35,7 @@ export function attachAddressSearch(
   }
   const choose = async (suggestion: AddressSuggestion) => {
     removeList()
-    let place: FoundPlace | null = null
+    let place: FoundPlace | null
     try {
       place = await suggestion.place()
     } catch {
@@ -70,7 +70,7 @@ export function attachAddressSearch(
     const query = input.value.trim()
     const ask = ++asked
     if (query === '') return removeList()
-    let suggestions: AddressSuggestion[] = []
+    let suggestions: AddressSuggestion[]
     try {
       suggestions = await find(query, options.bias(), options.country)
     } catch {

@@ -82,10 +82,8 @@ class FakeMap implements Pick<
   }
 }
 
-class FakeMarker implements Pick<
-  google.maps.marker.AdvancedMarkerElement,
-  'map' | 'position' | 'content' | 'title' | 'gmpClickable'
-> {
+// The position and clickability as the app set them: the real element reads them back converted.
+class FakeMarker implements Pick<google.maps.marker.AdvancedMarkerElement, 'map' | 'content' | 'title'> {
   static made: FakeMarker[] = []
   readonly clicks: Listener[] = []
   position: google.maps.marker.AdvancedMarkerElementOptions['position']
