@@ -125,7 +125,13 @@ export default defineConfig({
     __INTLIFY_PROD_DEVTOOLS__: false,
   },
   // For the phones' web views, not the newest browsers: the build may use only what they run.
-  build: { outDir: 'dist', target: BUILD_TARGET, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    target: BUILD_TARGET,
+    chunkSizeWarningLimit: 2000,
+    // The bundled libraries with their licences, as the MIT and MPL-2.0 ones ask of whoever ships them.
+    license: { fileName: 'licenses.md' },
+  },
   server: {
     port: 5173,
     // The dev server forwards the API, the live channel and the recordings to the stand-in server.

@@ -1,5 +1,10 @@
 import { expect, test } from './fixtures'
 
+// The browser tests' runner, and so the stand-in server each worker starts in-process.
+test('the browser tests run on Node 26', () => {
+  expect(process.version).toMatch(/^v26\./)
+})
+
 test.describe('start-up routing', () => {
   test('without a stored bearer token a tab lands on the login page', async ({ app }) => {
     await app.open('/tabs/my-orders')
