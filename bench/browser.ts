@@ -102,8 +102,6 @@ async function flatPlugins(options: PluginOption[]): Promise<{ name: string }[]>
 // The app's plugins that are its own content, not a way of building: the installable build (its
 // manifest and worker; the blank app installs nothing), and the map's source. The first page's
 // preload links keep their plugin but not the app's modules, which the blank app does not have.
-// The vue-i18n probe stays: it reshapes a library as the Ionic split does (the blank app has no
-// vue-i18n, so it changes nothing there).
 const APP_CONTENT = /^(vite-plugin-pwa|map-source|first-page-preload$)/
 
 async function appConfig() {
@@ -135,23 +133,25 @@ async function buildAll(): Promise<void> {
     configFile: false as const,
     logLevel: 'error' as const,
   }
+  // Built as the app is: for the same phones' web views.
+  const { target } = (await appConfig()).build ?? {}
   await build({
     ...blank,
     plugins: (await pipelinePlugins()) as PluginOption[],
-    build: { outDir: BLANK_DIST, emptyOutDir: true },
+    build: { outDir: BLANK_DIST, emptyOutDir: true, target },
   })
   await build({ ...blank, plugins: [vue()], build: { outDir: PLAIN_BLANK_DIST, emptyOutDir: true } })
   await build({
     ...blank,
     plugins: [formPage(), ...((await pipelinePlugins()) as PluginOption[])],
-    build: { outDir: FORM_BLANK_DIST, emptyOutDir: true },
+    build: { outDir: FORM_BLANK_DIST, emptyOutDir: true, target },
   })
   // With vue-i18n's switches of the app's build (no legacy API, no compiler).
   await build({
     ...blank,
     plugins: [formPage(true), ...((await pipelinePlugins()) as PluginOption[])],
     define: (await appConfig()).define,
-    build: { outDir: STACK_BLANK_DIST, emptyOutDir: true },
+    build: { outDir: STACK_BLANK_DIST, emptyOutDir: true, target },
   })
 }
 
