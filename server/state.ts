@@ -4,7 +4,6 @@ import type {
   CompanySettings,
   Driver,
   FarePrice,
-  Id,
   LatLng,
   Notification,
   Order,
@@ -136,10 +135,7 @@ export interface ServerState {
   counters: { orderId: number; userId: number; voiceMessageId: number }
 }
 
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return a === b
-  return String(a) === String(b)
-}
+export { sameId } from '../src/state/records'
 
 export function toDriver(
   account: Account,

@@ -1,5 +1,6 @@
 // Orders: the driver's actions on an order, call-backs, notes and voice notes, the customer
 // directory, the company's list, and what the dispatcher and the customer app do to orders.
+import { CANCEL_REASONS as DRIVER_CANCEL_REASONS, GENERIC_CANCEL_REASON } from '../../src/state/records'
 import { randomBytes } from 'node:crypto'
 import type { Order, OrderStatus, Recording } from '../../src/state/records'
 import { isOpenStatus } from '../../src/state/records'
@@ -10,7 +11,8 @@ import type { DispatchCore } from './core'
 
 const COMPANY_ORDERS_WINDOW_MS = 48 * 3600 * 1000
 
-export const CANCEL_REASONS = ['generic', 'longWait', 'noShow', 'mistake', 'infoOnly', 'noVehicle'] as const
+/** What a cancel may carry: the driver's reasons, or the generic one when none is asked for. */
+export const CANCEL_REASONS: readonly string[] = [GENERIC_CANCEL_REASON, ...DRIVER_CANCEL_REASONS]
 const ACCEPTABLE: readonly OrderStatus[] = ['ANSWERED', 'ANSWEREDFORWARDED', 'PLANNED', 'CUSTOMERAPPCREATED']
 const FORWARDABLE: readonly OrderStatus[] = [...ACCEPTABLE, 'PROGRESS']
 const RIDING: readonly OrderStatus[] = ['PROGRESS', 'OWNORDER']
@@ -49,8 +51,7 @@ export class Orders {
     const order = this.core.ownOrder(account, orderId)
     if (FINISHED.includes(order.orderStatus))
       throw conflict(`An order in ${order.orderStatus} cannot be cancelled`)
-    if (reason !== null && !(CANCEL_REASONS as readonly string[]).includes(reason))
-      throw badRequest('Unknown cancel reason')
+    if (reason !== null && !CANCEL_REASONS.includes(reason)) throw badRequest('Unknown cancel reason')
     if (
       this.core.company(account.companyId).settings.requireOrderCancelReason &&
       (reason === null || reason === 'generic')

@@ -1,21 +1,9 @@
 // The statistics reply: the driver's orders over a range of days and the minutes worked on each day.
+import type { StatisticsReply, WorkedDay } from '../../src/state/records'
 import type { OrderRecord, ShiftRecord } from '../state'
 import { dayAt, startOfDay } from './time'
 
-export interface WorkedDay {
-  id: number
-  workDate: string
-  timeInMinutes: number
-}
-
-export interface StatisticsReply {
-  allOrders: number
-  completedOrders: number
-  canceledOrders: number
-  todaysShiftCompleted: number
-  todaysShiftCancelled: number
-  workedHours: WorkedDay[]
-}
+export type { StatisticsReply }
 
 export interface StatisticsQuery {
   orders: readonly OrderRecord[]

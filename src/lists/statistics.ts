@@ -6,26 +6,17 @@ import { hu } from 'date-fns/locale/hu'
 import { pl } from 'date-fns/locale/pl'
 import { sk } from 'date-fns/locale/sk'
 import { localTimeWithOffset } from '@/shared/dates'
+import type { StatisticsReply, WorkedDay } from '@/state/records'
 
 /** The range picker lets through at most this many days, both ends counted. */
 export const MAX_RANGE_DAYS = 31
 
-export interface WorkedDay {
-  id: number | string
-  workDate: string
-  timeInMinutes: number
-}
+export type { WorkedDay }
 
-export interface StatisticsReply {
-  allOrders: number
-  completedOrders: number
-  canceledOrders: number
-  todaysShiftCompleted?: number
-  todaysShiftCancelled?: number
-  workedHours?: WorkedDay[]
-}
+/** An answer as the view shows it: the server's statistics, any of whose fields may be missing. */
+export type StatisticsShown = Partial<StatisticsReply>
 
-export function emptyStatistics(): StatisticsReply {
+export function emptyStatistics(): StatisticsShown {
   return { allOrders: 0, completedOrders: 0, canceledOrders: 0 }
 }
 

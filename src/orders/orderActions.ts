@@ -2,7 +2,7 @@
 // calling the customer back, the action sheet and the Forward screen.
 import type { AppLauncher } from '@/platform'
 import { errorText } from '@/session/failureText'
-import type { CompanySettings, Order } from '@/state/records'
+import { CANCEL_REASONS, GENERIC_CANCEL_REASON, type CompanySettings, type Order } from '@/state/records'
 import type { OrderUpdateType } from '@/state/users/serverData'
 import type { UsersStore } from '@/stores'
 import type { OrderDialogs, SheetEntry } from './dialogs'
@@ -11,10 +11,6 @@ import type { RootViewState } from './rootView'
 import type { SoundName } from '@/platform/sounds'
 
 export type CardAction = 'accept' | 'complete' | 'cancel'
-
-/** The values sent as `cancelReason`, each labelled by the message key of the same name. */
-export const CANCEL_REASONS = ['longWait', 'noShow', 'mistake', 'infoOnly', 'noVehicle'] as const
-export const GENERIC_CANCEL_REASON = 'generic'
 
 /** The Slovak tax authority's virtual cash register app. */
 export const VRP_APP_ID = 'sk.financnasprava.vrp.v2'
@@ -107,6 +103,7 @@ export function createOrderActions(deps: OrderActionDeps) {
     const answer = await dialogs.confirm({
       header: t('cancel'),
       subHeader: t('cancelOrderQuestion'),
+      // Each reason is labelled by the message key of the same name.
       choices: reasonRequired ? CANCEL_REASONS.map((value) => ({ label: t(value), value })) : undefined,
       cancelText: deps.globalT('cancel'),
       yesText: t('yes'),

@@ -1,5 +1,6 @@
 // Records exchanged with the dispatch server. The stand-in server imports this module too,
 // so the app and the server cannot drift apart on a field.
+export { sameId } from '../shared/ids'
 
 /** A user, company or vehicle id as the server sends it; the device store hands it back as text. */
 export type Id = number | string
@@ -394,3 +395,24 @@ export type LiveMessage =
       })
 
 export type LiveMessageType = LiveMessage['type']
+
+/** The reasons a driver chooses from when the company asks for one, sent as `cancelReason`. */
+export const CANCEL_REASONS = ['longWait', 'noShow', 'mistake', 'infoOnly', 'noVehicle'] as const
+/** The `cancelReason` of a cancel when the company asks for none. */
+export const GENERIC_CANCEL_REASON = 'generic'
+
+export interface WorkedDay {
+  id: Id
+  workDate: string
+  timeInMinutes: number
+}
+
+/** The driver's statistics over a range of days, as the server sends them. */
+export interface StatisticsReply {
+  allOrders: number
+  completedOrders: number
+  canceledOrders: number
+  todaysShiftCompleted: number
+  todaysShiftCancelled: number
+  workedHours: WorkedDay[]
+}
