@@ -185,6 +185,20 @@ describe('following the phone', () => {
     await expect(harness().service.start()).rejects.toThrow(/not configured/)
   })
 
+  it('forgets its configuration when stopped: a start after the stop needs a configuration of its own', async () => {
+    const h = harness()
+    await h.service.configure(config())
+    await h.service.stop()
+    await expect(h.service.start()).rejects.toThrow(/not configured/)
+    await h.fix(START)
+    expect(h.watches.started).toBe(0)
+    expect(h.posted).toEqual([])
+    await h.service.configure(config({ httpHeaders: { Authorization: 'Bearer jwt-2' } }))
+    await h.service.start()
+    await h.fix(START)
+    expect(h.posted.map((report) => report.headers)).toEqual([{ Authorization: 'Bearer jwt-2' }])
+  })
+
   it('hands each reported fix to its listeners', async () => {
     const h = harness()
     const seen: BackgroundFix[] = []

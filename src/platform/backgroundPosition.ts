@@ -10,11 +10,16 @@ import {
 } from './types'
 
 export interface PositionSource {
-  /** Follows the phone's position until the returned function is called. */
+  /**
+   * Follows the phone's position until the returned function is called, or until `onEnded`: the
+   * source could not follow at all (its module was not fetched, the start was refused). `onEnded`
+   * comes later, never from within `watch`, and the returned function is then not needed.
+   */
   watch(
     onFix: (fix: BackgroundFix) => void,
     onError: (error: unknown) => void,
     config: BackgroundPositionConfig,
+    onEnded: (error: unknown) => void,
   ): () => void
 }
 
@@ -131,11 +136,14 @@ export function createFollowingBackgroundPosition(deps: FollowingDeps): Backgrou
     lastReported = null
     lastReportedAt = -Infinity
     clearPending()
-    unwatch = deps.source.watch(
-      onFix,
-      (error) => log('background position: ' + (error instanceof Error ? error.message : String(error))),
-      config,
-    )
+    const logError = (error: unknown) =>
+      log('background position: ' + (error instanceof Error ? error.message : String(error)))
+    const stopWatch = deps.source.watch(onFix, logError, config, (error) => {
+      logError(error)
+      // Not following: the next start tries again instead of taking the service as running.
+      if (unwatch === stopWatch) unwatch = null
+    })
+    unwatch = stopWatch
   }
 
   return {
@@ -154,6 +162,9 @@ export function createFollowingBackgroundPosition(deps: FollowingDeps): Backgrou
       unwatch = null
       clearPending()
       queue = []
+      // Forgotten: a start that comes after the stop for a configuration sent before it (its
+      // module still on the way) belongs to a shift that has ended, and must not report.
+      config = null
     },
     onLocation(listener) {
       listeners.add(listener)

@@ -8,7 +8,7 @@ import {
   postJsonWithCapacitorHttp,
   type LocationPlugin,
 } from './nativeBackgroundPosition'
-import type { BackgroundPositionConfig } from './types'
+import type { BackgroundPosition, BackgroundPositionConfig } from './types'
 
 function config(overrides: Partial<BackgroundPositionConfig> = {}): BackgroundPositionConfig {
   return {
@@ -74,18 +74,22 @@ function fakePlugin() {
   }
 }
 
-function harness() {
+function harness(failedFetches = 0) {
   const phone = fakePlugin()
   const posted: { url: string; headers: Record<string, string>; body: unknown }[] = []
   const logged: string[] = []
+  let fetches = 0
   const service = createFollowingBackgroundPosition({
-    source: nativePositionSource(async () => phone.plugin),
+    source: nativePositionSource(async () => {
+      if (++fetches <= failedFetches) throw new Error('Failed to fetch dynamically imported module')
+      return phone.plugin
+    }),
     post: async (url, headers, body) => {
       posted.push({ url, headers, body })
     },
     log: (line) => logged.push(line),
   })
-  return { phone, service, posted, logged }
+  return { phone, service, posted, logged, fetches: () => fetches }
 }
 
 describe('the phone background position service', () => {
@@ -178,6 +182,52 @@ describe('the phone background position service', () => {
       'background position: location services off',
     ])
     expect(h.posted).toEqual([])
+  })
+
+  it('a refused start is tried again by the next start', async () => {
+    const h = harness()
+    h.phone.refuseStart()
+    await h.service.configure(config())
+    await h.service.start()
+    await vi.advanceTimersByTimeAsync(0)
+    await h.service.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.phone.calls).toEqual(['start', 'start'])
+  })
+})
+
+describe("a failed fetch of the plugin's module", () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['start', (service: BackgroundPosition) => service.start()],
+    [
+      'stop, configure and start',
+      async (service: BackgroundPosition) => {
+        await service.stop()
+        await service.configure(config())
+        await service.start()
+      },
+    ],
+  ])('is logged, and the next %s fetches it again and reports', async (_, next) => {
+    const h = harness(1)
+    await h.service.configure(config())
+    await h.service.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.logged).toEqual(['background position: Failed to fetch dynamically imported module'])
+    await next(h.service)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.fetches()).toBe(2)
+    // The plugin never ran before: it is started, never stopped.
+    expect(h.phone.calls).toEqual(['start'])
+    h.phone.callback()(location(49.1, 18.9))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.posted.map((report) => report.body)).toEqual([{ lat: 49.1, lng: 18.9, userId: 7 }])
   })
 })
 

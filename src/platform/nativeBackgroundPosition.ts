@@ -29,8 +29,9 @@ export function nativeStartOptions(config: BackgroundPositionConfig): StartOptio
 export function nativePositionSource(load: () => Promise<LocationPlugin>): PositionSource {
   let queue: Promise<unknown> = Promise.resolve()
   return {
-    watch(onFix, onError, config) {
+    watch(onFix, onError, config, onEnded) {
       let following = true
+      let started = false
       queue = queue
         .then(async () => {
           const plugin = await load()
@@ -39,11 +40,18 @@ export function nativePositionSource(load: () => Promise<LocationPlugin>): Posit
             if (error) onError(error)
             else if (location) onFix({ lat: location.latitude, lng: location.longitude })
           })
+          started = true
         })
-        .catch(onError)
+        // The module not fetched (no network) or the start refused: nothing runs, and nothing is
+        // kept of the failure, so the next start fetches and starts again.
+        .catch(onEnded)
       return () => {
         following = false
-        queue = queue.then(async () => (await load()).stop()).catch(onError)
+        queue = queue
+          .then(async () => {
+            if (started) await (await load()).stop()
+          })
+          .catch(onError)
       }
     },
   }

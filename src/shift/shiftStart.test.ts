@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFollowingBackgroundPosition } from '@/platform/backgroundPosition'
+import { backgroundPositionOnFirstUse } from '@/platform/backgroundPositionLater'
 import { fakePlatform, type FakePlatform, type PermissionAnswer } from '@/platform/doubles'
+import type { BackgroundFix } from '@/platform/types'
 import type { PersistedValues } from '@/state/persistedKeys'
 import type { Id } from '@/state/records'
 import type { DialogOutcome } from '@/session/shiftDialogs'
@@ -672,6 +675,66 @@ describe('a session that ends under the shell', () => {
     expect(h.heartbeat.stop).toHaveBeenCalled()
     expect(h.carDialog.opener).not.toHaveBeenCalled()
     expect(h.radio.initialize).not.toHaveBeenCalled()
+  })
+})
+
+/** The platform's background position service, whose module comes when the test lets it. */
+function lateBackgroundPosition() {
+  let arrive = (): void => undefined
+  const fetched = new Promise<void>((resolve) => (arrive = resolve))
+  const watches = new Set<(fix: BackgroundFix) => void>()
+  const posted: unknown[] = []
+  const service = backgroundPositionOnFirstUse(async () => {
+    await fetched
+    return createFollowingBackgroundPosition({
+      source: {
+        watch(onFix) {
+          watches.add(onFix)
+          return () => watches.delete(onFix)
+        },
+      },
+      post: async (_url, _headers, body) => void posted.push(body),
+      log: () => undefined,
+    })
+  })
+  return { service, arrive, watches, posted }
+}
+
+describe('a stop while the background position module is still being fetched', () => {
+  it.each([
+    ['the session ends', (h: ReturnType<typeof harness>) => h.shell.sessionEnded()],
+    ['the shell is unmounted', (h: ReturnType<typeof harness>) => h.shell.unmount()],
+    ['the menu stops the service', (h: ReturnType<typeof harness>) => h.platform.backgroundPosition.stop()],
+  ])('wins when %s: the pending start follows nothing and posts no report', async (_, stop) => {
+    const h = harness({ persisted: STORED, car: 4 })
+    const late = lateBackgroundPosition()
+    h.platform.backgroundPosition = late.service
+    await h.shell.mount()
+    const starting = h.shell.vehicleChanged(4)
+    const stopping = stop(h)
+    late.arrive()
+    await Promise.all([starting, stopping])
+    await flush()
+    for (const watch of late.watches) watch({ lat: 49.06, lng: 18.91 })
+    await flush()
+    expect(late.watches.size).toBe(0)
+    expect(late.posted).toEqual([])
+  })
+
+  it('leaves the service to a car chosen after it', async () => {
+    const h = harness({ persisted: STORED, car: 4 })
+    const late = lateBackgroundPosition()
+    h.platform.backgroundPosition = late.service
+    await h.shell.mount()
+    const starting = h.shell.vehicleChanged(4)
+    const stopping = h.platform.backgroundPosition.stop()
+    late.arrive()
+    await Promise.all([starting, stopping])
+    await h.shell.vehicleChanged(5)
+    for (const watch of late.watches) watch({ lat: 49.06, lng: 18.91 })
+    await flush()
+    expect(late.watches.size).toBe(1)
+    expect(late.posted).toEqual([expect.objectContaining({ lat: 49.06, lng: 18.91, currentVehicleId: 5 })])
   })
 })
 

@@ -168,6 +168,8 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
   let chooserOpen = false
   let lastLoadTime = now()
   let mounted = false
+  // Counts the unmounts: a step that waited sees whether the shift stopped meanwhile.
+  let stops = 0
   // Dialogs dismissed by a tap outside are offered again by a later load: one started after that.
   let loadsStarted = 0
   let chooserDismissedAtLoad = -1
@@ -393,6 +395,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
 
     unmount() {
       mounted = false
+      stops++
       deps.heartbeat.stop()
       timers.stop()
       radioListener?.then((handle) => handle.remove()).catch(() => undefined)
@@ -422,6 +425,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
 
     async vehicleChanged(vehicleId) {
       if (!mounted || !isSetId(vehicleId)) return
+      const stopsBefore = stops
       const config = backgroundPositionConfig({
         apiHost: deps.settings.apiHost,
         locationAppUUID: deps.settings.locationAppUUID,
@@ -437,6 +441,9 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       )
       try {
         await platform.backgroundPosition.configure(config)
+        // The configuration may wait for the service's module: a shift that stopped meanwhile (a
+        // 401, a logout) starts nothing, or the service would report from the login page.
+        if (stops !== stopsBefore) return
         await platform.backgroundPosition.start()
       } catch (error) {
         log('background position service: ' + describeError(error))
