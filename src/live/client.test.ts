@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { LoadLiveClient } from './client'
 
 // The Socket.IO client as far as the channel drives it; each io() call is recorded.
 const made: FakeClient[] = []
@@ -67,6 +68,7 @@ vi.mock('socket.io-client', () => ({
 
 const { createLiveSocket, registerTokenRefresh, setConnectionToken, closeLiveChannel } =
   await import('./client')
+const { bindLiveChannel } = await import('./binding')
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -144,5 +146,66 @@ describe('the live channel loads the Socket.IO client on its first connection', 
     expect(client.emitted).toEqual(['pang'])
     expect([client.connects, client.disconnects]).toEqual([2, 1])
     expect(client.io.opts.query).toEqual({ token: 'bearer-3' })
+  })
+})
+
+describe('a failed fetch of the Socket.IO client is not kept', () => {
+  const offline = new TypeError('Failed to fetch dynamically imported module')
+  /** Fails the first fetch, as with no network, then gives the client. */
+  const failingOnce = () =>
+    vi
+      .fn<LoadLiveClient>()
+      .mockRejectedValueOnce(offline)
+      .mockImplementation(() => import('socket.io-client'))
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('is told as a failed connection, and the next connection fetches again and connects', async () => {
+    const load = failingOnce()
+    const channel = createLiveSocket('http://dispatch.test', 'bearer-1', load)
+    const failures: unknown[] = []
+    const onMessage = () => undefined
+    channel.on('connect_error', (error: unknown) => failures.push(error))
+    channel.on('message', onMessage)
+    channel.connect()
+    await settle()
+    expect(failures).toEqual([offline])
+    expect(made).toEqual([])
+    expect([channel.connected, channel.active]).toEqual([false, false])
+
+    channel.connect()
+    await settle()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(failures).toEqual([offline])
+    expect(made).toHaveLength(1)
+    expect(made[0].connects).toBe(1)
+    expect(made[0].listeners).toContainEqual(['message', onMessage])
+    expect(channel.active).toBe(true)
+  })
+
+  it("is fetched again by the binding's retry, with the token held then", async () => {
+    vi.useFakeTimers()
+    const channel = createLiveSocket('http://dispatch.test', 'bearer-1', failingOnce())
+    const users = { state: { JWTToken: 'bearer-2' }, getAllMyAndCompanyData: vi.fn(async () => undefined) }
+    const socketIo = {
+      connect: vi.fn(async () => undefined),
+      socket_connect: vi.fn(),
+      socket_disconnect: vi.fn(),
+      socket_error: vi.fn(),
+      live: { message: vi.fn() },
+    }
+    const binding = bindLiveChannel(channel, { socketIo, users }, { log: () => undefined })
+    channel.connect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(socketIo.socket_error).toHaveBeenCalledWith(offline)
+    expect(made).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(made).toHaveLength(1)
+    expect(made[0].connects).toBe(1)
+    expect(made[0].options.query).toEqual({ token: 'bearer-2' })
+    binding.unbind()
   })
 })

@@ -2,10 +2,17 @@
 // tab shell connects it once a shift starts. The Socket.IO client itself is loaded on the first
 // connection, so that the login page does not carry it: until then the channel keeps the options,
 // listeners and reconnection setting it is given, and hands them over when the client is there.
-import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
+import type { io, ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 
-export function createLiveSocket(url: string, token: string | null): LiveChannelSocket {
-  return new LazyLiveSocket(url, {
+/** Fetches the Socket.IO client's module. */
+export type LoadLiveClient = () => Promise<{ io: typeof io }>
+
+export function createLiveSocket(
+  url: string,
+  token: string | null,
+  loadClient: LoadLiveClient = () => import('socket.io-client'),
+): LiveChannelSocket {
+  return new LazyLiveSocket(url, loadClient, {
     path: '/socket',
     transports: ['websocket'],
     autoConnect: false,
@@ -65,6 +72,7 @@ class LazyLiveSocket implements LiveChannelSocket {
 
   constructor(
     private readonly url: string,
+    private readonly loadClient: LoadLiveClient,
     options: Options,
   ) {
     const managerListeners = this.managerListeners
@@ -98,10 +106,20 @@ class LazyLiveSocket implements LiveChannelSocket {
     this.wantsConnection = true
     if (this.real) this.real.connect()
     else
-      void this.load().then((real) => {
-        if (this.wantsConnection) real.connect()
-      })
+      this.load().then(
+        (real) => {
+          if (this.wantsConnection) real.connect()
+        },
+        (error: unknown) => this.loadFailed(error),
+      )
     return this
+  }
+
+  // Told as Socket.IO tells a refused connection: nothing tries again by itself, the binding does.
+  private loadFailed(error: unknown): void {
+    if (!this.wantsConnection) return
+    this.wantsConnection = false
+    for (const listener of [...(this.listeners.get('connect_error') ?? [])]) listener(error)
   }
 
   disconnect(): this {
@@ -133,16 +151,23 @@ class LazyLiveSocket implements LiveChannelSocket {
   }
 
   private load(): Promise<Socket> {
-    this.loading ??= import('socket.io-client').then(({ io }) => {
-      const { opts, reconnects } = this.pending
-      const real = io(this.url, { ...opts, autoConnect: false, reconnection: reconnects })
-      real.io.opts.autoConnect = opts.autoConnect
-      for (const listener of this.managerListeners) real.io.on('reconnect_attempt', listener)
-      for (const [event, listeners] of this.listeners)
-        for (const listener of listeners) real.on(event, listener)
-      this.real = real
-      return real
-    })
+    this.loading ??= this.loadClient().then(
+      ({ io }) => {
+        const { opts, reconnects } = this.pending
+        const real = io(this.url, { ...opts, autoConnect: false, reconnection: reconnects })
+        real.io.opts.autoConnect = opts.autoConnect
+        for (const listener of this.managerListeners) real.io.on('reconnect_attempt', listener)
+        for (const [event, listeners] of this.listeners)
+          for (const listener of listeners) real.on(event, listener)
+        this.real = real
+        return real
+      },
+      (error: unknown) => {
+        // Not kept: a fetch that failed (no network) is made again at the next connection.
+        this.loading = null
+        throw error
+      },
+    )
     return this.loading
   }
 }

@@ -81,4 +81,34 @@ describe("the users store before its actions' module is there", () => {
     expect(users.state.sessionToken).toBe('session-1')
     expect(users.userId).toBe(7)
   })
+
+  it("fetches the actions' module again after a failed fetch: the first call fails, the next one logs in", async () => {
+    const offline = new TypeError('Failed to fetch dynamically imported module')
+    let fetches = 0
+    vi.doMock('./usersParts', async (importOriginal) => {
+      fetches += 1
+      if (fetches === 1) throw offline
+      return importOriginal()
+    })
+    try {
+      const token = jwt({ userId: 7, name: 'Eva', email: 'eva@velkor.sk', role: 3, companyId: 2 })
+      const posted: string[] = []
+      const { users } = await loginPageStores((path) => {
+        posted.push(path)
+        return Promise.resolve({ status: 200, data: { token, sessionToken: 'session-1' } }) as never
+      })
+      const credentials = { email: 'eva@velkor.sk', password: 'secret' }
+      await expect(users.login(credentials)).rejects.toMatchObject({ cause: offline })
+      expect(posted).toEqual([])
+      expect([users.state.JWTToken, users.state.sessionToken]).toEqual([null, null])
+
+      await users.login(credentials)
+      expect(fetches).toBe(2)
+      expect(posted).toEqual(['/public/login/taxi-driver'])
+      expect(users.state.JWTToken).toBe(token)
+      expect(users.state.sessionToken).toBe('session-1')
+    } finally {
+      vi.doUnmock('./usersParts')
+    }
+  })
 })
