@@ -1,22 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
+import { effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { PATHS } from '@/api/paths'
 import { fullDataLoad, order } from '@/state/fixtures'
+import type { Notification } from '@/state/records'
 import { MAP_PATH, ORDERS_PATH, useRootView } from './rootView'
 import { SOUNDS } from '@/platform/sounds'
 import { cardsTestApp } from './testing'
 
-let scope = effectScope()
+type TestApp = ReturnType<typeof cardsTestApp>
 
-function start(options: Parameters<typeof cardsTestApp>[0] = {}, path = MAP_PATH) {
-  const app = cardsTestApp(options)
+let scopes: EffectScope[] = []
+
+/** The root view over these stores, as the layers mount it; `unmount` as they go away. */
+function mountRoot(app: TestApp, path = MAP_PATH) {
   const route = ref(path)
-  scope = effectScope()
+  const scope = effectScope()
+  scopes.push(scope)
   const root = scope.run(() =>
     useRootView({ users: app.users, socketIo: app.socketIo, path: () => route.value, log: () => undefined }),
   )!
+  const unmount = () => {
+    root.stop()
+    scope.stop()
+  }
+  return { root, route, unmount }
+}
+
+function start(options: Parameters<typeof cardsTestApp>[0] = {}, path = MAP_PATH) {
+  const app = cardsTestApp(options)
   const played = () => app.platform.calls.sounds.map((sound) => sound.url)
-  return { ...app, root, route, played }
+  return { ...app, ...mountRoot(app, path), played }
 }
 
 /** Lets the watchers run and the promises they started settle. */
@@ -27,7 +40,8 @@ async function settle(): Promise<void> {
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
-  scope.stop()
+  for (const scope of scopes) scope.stop()
+  scopes = []
   vi.useRealTimers()
 })
 
@@ -210,5 +224,114 @@ describe('incoming-call banner', () => {
     vi.advanceTimersByTime(400)
     expect(users.state).toMatchObject({ whoIsCalling: null, imOnCall: false })
     expect(root.view.bannerClosing).toBe(false)
+  })
+})
+
+describe('state already there when the root view starts', () => {
+  const notice: Notification = {
+    orderId: 'versionMismatch',
+    title: 'versionMismatch',
+    notificationType: 'versionMismatch',
+    text: 'versionMismatchText',
+    actionButton: 'goGetNewVersion',
+    createdAt: '2026-03-01T10:00:00.000Z',
+    notificationRead: false,
+  }
+
+  function appWith(prepare: (app: TestApp) => void) {
+    const app = cardsTestApp()
+    prepare(app)
+    const played = () => app.platform.calls.sounds.map((sound) => sound.url)
+    return { ...app, played }
+  }
+
+  it('an order pushed before the start is numbered, plays the sound once and pulses until 2000 ms', async () => {
+    const app = appWith(({ users }) => users.commit('newOrderIncoming', order({ orderId: 'o1', id: 7 })))
+    mountRoot(app)
+    await settle()
+    expect(app.played()).toEqual([SOUNDS.newOrder.url])
+    const card = app.users.state.ordersToBeProcessed[0]
+    expect(card).toMatchObject({ orderId: 'o1', keyNumber: 1, isNew: true })
+    vi.advanceTimersByTime(1999)
+    expect(card.isNew).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(card.isNew).toBe(false)
+    await settle()
+    expect(app.played()).toEqual([SOUNDS.newOrder.url])
+  })
+
+  it('the open orders of a full load before the start play one sound', async () => {
+    const app = appWith(({ users }) =>
+      users.commit('getAllMyAndCompanyData', fullDataLoad({ myOrders: [order(), order()] })),
+    )
+    mountRoot(app)
+    await settle()
+    expect(app.played()).toEqual([SOUNDS.newOrder.url])
+  })
+
+  it.each([
+    ['a newer version raises the notice a year back', '0.5.0', [], [notice]],
+    ['the same version removes the notice', '0.4.0', [notice], []],
+  ])('%s', async (_name, currentAppVer, before: Notification[], after: Notification[]) => {
+    vi.setSystemTime(new Date('2027-03-01T10:00:00.000Z'))
+    const app = appWith(({ users, socketIo }) => {
+      for (const notification of before) socketIo.commit('createNotification', { ...notification })
+      users.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer } }))
+    })
+    mountRoot(app)
+    await settle()
+    expect(app.socketIo.state.notifications).toEqual(after)
+  })
+
+  it('mounting again handles nothing twice, ends a pulse cut short, and still hears new orders', async () => {
+    const app = appWith(({ users }) =>
+      users.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer: '0.5.0' } })),
+    )
+    const first = mountRoot(app)
+    app.users.commit('newOrderIncoming', order({ orderId: 'o1' }))
+    await settle()
+    expect(app.played()).toEqual([SOUNDS.newOrder.url])
+    expect(app.socketIo.state.notifications).toHaveLength(1)
+    // The driver deletes the notice; the layers go away before the pulse is over.
+    app.socketIo.commit('removeNotification', { orderId: 'versionMismatch' })
+    vi.advanceTimersByTime(1000)
+    first.unmount()
+
+    mountRoot(app)
+    await settle()
+    expect(app.played()).toEqual([SOUNDS.newOrder.url])
+    expect(app.socketIo.state.notifications).toEqual([])
+    const card = app.users.state.ordersToBeProcessed[0]
+    vi.advanceTimersByTime(1999)
+    expect(card.isNew).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(card.isNew).toBe(false)
+
+    app.users.commit('newOrderIncoming', order({ orderId: 'o2' }))
+    await settle()
+    expect(app.played()).toEqual([SOUNDS.newOrder.url, SOUNDS.newOrder.url])
+  })
+
+  it("after a logout and a login, the new session's first load sounds and raises the notice again", async () => {
+    const app = appWith(({ users }) =>
+      users.commit(
+        'getAllMyAndCompanyData',
+        fullDataLoad({ myOrders: [order({ orderId: 'o1' })], currentAppVersion: { currentAppVer: '0.5.0' } }),
+      ),
+    )
+    const first = mountRoot(app)
+    await settle()
+    first.unmount()
+    app.users.reset()
+    app.socketIo.reset()
+    app.users.commit(
+      'getAllMyAndCompanyData',
+      fullDataLoad({ myOrders: [order({ orderId: 'o1' })], currentAppVersion: { currentAppVer: '0.5.0' } }),
+    )
+
+    mountRoot(app)
+    await settle()
+    expect(app.played()).toEqual([SOUNDS.newOrder.url, SOUNDS.newOrder.url])
+    expect(app.socketIo.state.notifications.map((n) => n.orderId)).toEqual(['versionMismatch'])
   })
 })

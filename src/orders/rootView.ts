@@ -1,7 +1,8 @@
 // The root view's own state and its reactions to the Driver state: numbering the cards, the
 // new-order sound and pulse, unfolding, the kicked-out sound and the app version notice.
-import { reactive, watch, type InjectionKey } from 'vue'
+import { reactive, toRaw, watch, type InjectionKey } from 'vue'
 import { APP_VERSION } from '@/app/version'
+import type { AppVersionRecord, Order } from '@/state/records'
 import type { SocketIoStore, UsersStore } from '@/stores'
 import { playSound } from '@/platform/sounds'
 import { screenTimers } from '@/shared/timers'
@@ -63,6 +64,12 @@ export type RootView = ReturnType<typeof useRootView>
 /** What the root view hands the card list layer. */
 export const ROOT_VIEW: InjectionKey<RootView> = Symbol('rootView')
 
+// The open orders and version records some root view has already reacted to. The layers mount
+// after login and again after each later login, over state that may have come first: what is
+// there at the start is taken, except what an earlier mount already took.
+const seenOrders = new WeakSet<Order>()
+const seenVersionChecks = new WeakSet<AppVersionRecord>()
+
 /** Call inside a component's setup (or an effect scope): the reactions stop with it. */
 export function useRootView(deps: RootViewDeps) {
   const { users, socketIo } = deps
@@ -82,18 +89,22 @@ export function useRootView(deps: RootViewDeps) {
       users.getAllMyAndCompanyData().catch(() => log('full data load on the orders tab failed'))
   })
 
-  users.commit('numberOpenOrders')
   watch(
     () => users.state.ordersToBeProcessed.slice(),
     (now, before) => {
       users.commit('numberOpenOrders')
       if (now.length < 2) view.newOrderListWrapped = false
-      if (now.length > before.length) {
-        playNewOrderSound()
+      const unseen = now.filter((order) => !seenOrders.has(toRaw(order)))
+      for (const order of unseen) seenOrders.add(toRaw(order))
+      const added = before === undefined ? unseen.length > 0 : now.length > before.length
+      if (added) playNewOrderSound()
+      // At the start, cards may still pulse from before it: their pulse ends as well.
+      if (added || (before === undefined && now.some((order) => order.isNew))) {
         const orderIds = now.map((order) => order.orderId)
         later(PULSE_MS, () => users.commit('endNewOrderPulse', orderIds))
       }
     },
+    { immediate: true },
   )
 
   watch(
@@ -108,6 +119,8 @@ export function useRootView(deps: RootViewDeps) {
     (record) => {
       // A record without a version text says nothing about this app's version.
       if (!record || typeof record.currentAppVer !== 'string') return
+      if (seenVersionChecks.has(toRaw(record))) return
+      seenVersionChecks.add(toRaw(record))
       if (record.currentAppVer === view.myAppVersion) {
         socketIo.commit('removeNotification', { orderId: VERSION_NOTICE_ID })
         return
@@ -124,6 +137,7 @@ export function useRootView(deps: RootViewDeps) {
         notificationRead: false,
       })
     },
+    { immediate: true },
   )
 
   function playNewOrderSound(): void {
