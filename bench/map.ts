@@ -91,7 +91,7 @@ async function figuresOn(element: HTMLElement, runs: number, warmUp: number) {
     const messages = JSON.parse(updates) as PositionUpdate[]
     let started = performance.now()
     for (const message of messages) {
-      stores.users.commit('socketVehiclePositionUpdate', message)
+      stores.shift.commit('socketVehiclePositionUpdate', message)
       frames.turn()
     }
     const drawnMs = performance.now() - started
@@ -103,7 +103,7 @@ async function figuresOn(element: HTMLElement, runs: number, warmUp: number) {
     fullLoad(bare, JSON.parse(payload) as FullDataLoad)
     const again = JSON.parse(updates) as PositionUpdate[]
     started = performance.now()
-    for (const message of again) bare.users.commit('socketVehiclePositionUpdate', message)
+    for (const message of again) bare.shift.commit('socketVehiclePositionUpdate', message)
     const aloneMs = performance.now() - started
     if (run < warmUp) continue
     drawn.push(drawnMs)

@@ -113,7 +113,7 @@ const CASES: BenchCase[] = [
     },
   },
   {
-    name: '  the same messages through users.commit (an action each, readers told on each)',
+    name: '  the same messages through shift.commit (an action each, readers told on each)',
     payload: updatesPayload,
     prepare: (parsed) => {
       const stores = loadedStores()
@@ -122,7 +122,7 @@ const CASES: BenchCase[] = [
       frames.turn()
       const messages = parsed as PositionUpdate[]
       return () => {
-        for (const message of messages) stores.users.commit('socketVehiclePositionUpdate', message)
+        for (const message of messages) stores.shift.commit('socketVehiclePositionUpdate', message)
       }
     },
   },

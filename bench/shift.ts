@@ -106,7 +106,7 @@ async function shift(): Promise<Row[]> {
   const reader = mapReader(stores, frames)
   socket.connect()
   socket.accept()
-  await stores.users.getAllMyAndCompanyData()
+  await stores.shift.getAllMyAndCompanyData()
   frames.turn()
   await sleep(1100) // the load's finishedLoading step
   const heapBefore = await settledHeap()
@@ -135,8 +135,8 @@ async function shift(): Promise<Row[]> {
     }
     for (const orderEnd = Math.round((ORDERS * minute) / MINUTES); order < orderEnd; order++) {
       socket.receive('message', { type: 'new-order', orderDetail: newOrder(order) })
-      stores.users.commit('acceptOrder', `shift-order-${order}`)
-      stores.users.commit('completeOrder', `shift-order-${order}`)
+      stores.shift.commit('acceptOrder', `shift-order-${order}`)
+      stores.shift.commit('completeOrder', `shift-order-${order}`)
     }
     for (const radioEnd = Math.round((RADIO * minute) / MINUTES); radio < radioEnd; radio++) {
       socket.receive('message', { type: 'new-recording', message: radioMessage(radio) })

@@ -1,5 +1,5 @@
-// The app's stores as start-up makes them (a fresh Pinia, the users and socketIo stores over a
-// platform double), and the map's reader of the markers, for the benchmarks: every figure runs
+// The app's stores as start-up makes them (a fresh Pinia, the users, shift and socketIo stores
+// over a platform double), and the map's reader of the markers, for the benchmarks: every figure runs
 // through the real stores and their reactive state.
 import { createPinia, setActivePinia } from 'pinia'
 import { computed } from 'vue'
@@ -10,13 +10,14 @@ import { drawOncePerFrame, type FrameDrawing, type Frames } from '@/map/frame'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import type { FullDataLoad } from '@/state/records'
-import { useSocketIoStore, useUsersStore } from '@/stores'
+import { useShiftStore, useSocketIoStore, useUsersStore } from '@/stores'
 import { OWN_USER_ID } from './company'
 
 export function driverStores() {
   installPlatform(fakePlatform())
   setActivePinia(createPinia())
   const users = useUsersStore()
+  const shift = useShiftStore()
   const socketIo = useSocketIoStore()
   users.commit('login', {
     JWTToken: 'bench-token',
@@ -27,7 +28,7 @@ export function driverStores() {
     sessionToken: 'bench-session',
     companyId: 1,
   })
-  return { users, socketIo }
+  return { users, shift, socketIo }
 }
 
 export type DriverStores = ReturnType<typeof driverStores>
@@ -93,5 +94,5 @@ export function liveChannel(stores: DriverStores): { receive: LiveListener; unbi
 }
 
 export function fullLoad(stores: DriverStores, data: FullDataLoad): void {
-  stores.users.commit('getAllMyAndCompanyData', { data })
+  stores.shift.commit('getAllMyAndCompanyData', { data })
 }

@@ -33,7 +33,12 @@ vi.mock('vue-router', async () => {
   return { useRoute: () => route }
 })
 vi.mock('@/stores/session', () => ({
-  useUsersStore: () => ({ isLoggedIn: true, changeLanguage: vi.fn(), commit: vi.fn() }),
+  useUsersStore: () => ({
+    isLoggedIn: true,
+    changeLanguage: vi.fn(),
+    setPhoneUUID: vi.fn(),
+    keyboardEvent: vi.fn(),
+  }),
 }))
 vi.mock('@/app/rootDuties', () => ({
   performRootDuties: vi.fn(async () => undefined),

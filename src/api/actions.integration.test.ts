@@ -1,4 +1,4 @@
-// The store actions against the real stand-in server: what goes over the wire (through the
+// The stores' actions against the real stand-in server: what goes over the wire (through the
 // server's request log) and what the answers do to the state.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../../server/app'
@@ -58,7 +58,7 @@ describe('envelopes on the wire', () => {
     },
     {
       name: 'session',
-      call: (d: DriverApp) => d.users.getCompanyOrders(),
+      call: (d: DriverApp) => d.shift.getCompanyOrders(),
       path: PATHS.getCompanyOrders,
       auth: true,
       fields: { appUUID: driverAppUUID, sessionToken: '[redacted]', companyId: 1 },
@@ -66,7 +66,7 @@ describe('envelopes on the wire', () => {
     },
     {
       name: 'session with user',
-      call: (d: DriverApp) => d.users.getOurDriversData(),
+      call: (d: DriverApp) => d.shift.getOurDriversData(),
       path: PATHS.getOurDriversData,
       auth: true,
       fields: { appUUID: driverAppUUID, sessionToken: '[redacted]', companyId: 1, userId: 4 },
@@ -75,9 +75,9 @@ describe('envelopes on the wire', () => {
     {
       name: 'session with vehicle and this phone number',
       call: async (d: DriverApp) => {
-        await d.users.getAllMyAndCompanyData()
+        await d.shift.getAllMyAndCompanyData()
         d.users.commit('setPhoneNumber', { phoneNumber: '+421900000004' })
-        return d.users.setMySelfStatus({ status: 'break', state: false })
+        return d.shift.setMySelfStatus({ status: 'break', state: false })
       },
       path: PATHS.setMySelfStatus,
       auth: true,
@@ -95,7 +95,7 @@ describe('envelopes on the wire', () => {
     {
       name: 'fare: the caller wins over the envelope',
       call: (d: DriverApp) =>
-        d.users
+        d.shift
           .processFareForOrder({ order: { orderId: 'none' }, fare: { cost: 9 } })
           .catch((e: unknown) => e),
       path: PATHS.processFareForOrder,
@@ -118,21 +118,21 @@ describe('fields each action adds of its own', () => {
   it.each([
     {
       name: 'full data load: app version and this phone number',
-      call: (d: DriverApp) => d.users.getAllMyAndCompanyData(),
+      call: (d: DriverApp) => d.shift.getAllMyAndCompanyData(),
       path: PATHS.getAllMyAndCompanyData,
       fields: { appVer: '0.4.0', usingPhoneNumber: '+421905111204', userId: 4 },
     },
     {
       name: 'this phone number: the device id',
-      call: (d: DriverApp) => d.users.setThisPhoneNumber({ phoneNumber: '+421905111204' }),
+      call: (d: DriverApp) => d.shift.setThisPhoneNumber({ phoneNumber: '+421905111204' }),
       path: PATHS.setThisPhoneNumber,
       fields: { phoneNumber: '+421905111204', phoneUUID: 'device-test-1', userId: 4 },
     },
     {
       name: 'car for the shift: the driver name and position',
       call: (d: DriverApp) => {
-        d.users.commit('updateMyPosition', { position: { lat: 49.1, lng: 18.9 } })
-        return d.users.selectCarForThisShift({
+        d.shift.commit('updateMyPosition', { position: { lat: 49.1, lng: 18.9 } })
+        return d.shift.selectCarForThisShift({
           carSelected: { vehicleId: 4 } as Vehicle,
           timeUpdated: '2026-12-23T08:00:00+01:00',
         })
@@ -147,7 +147,7 @@ describe('fields each action adds of its own', () => {
     {
       name: 'position: the car and the driver name, unreported values left out',
       call: (d: DriverApp) =>
-        d.users.updateMyPosition({ position: { lat: 49.1, lng: 18.9 }, speed: null, distance: 5 }),
+        d.shift.updateMyPosition({ position: { lat: 49.1, lng: 18.9 }, speed: null, distance: 5 }),
       path: PATHS.updateMyPosition,
       fields: { currentVehicleId: 3, userName: 'Lucia Némethová', speed: null, distance: 5 },
       absent: ['heading', 'timeUpdated', 'doUpdate'],
@@ -155,8 +155,8 @@ describe('fields each action adds of its own', () => {
     {
       name: 'statistics: the login time',
       call: async (d: DriverApp) => {
-        await d.users.getAllMyAndCompanyData()
-        return d.users.getMyStatistics({
+        await d.shift.getAllMyAndCompanyData()
+        return d.shift.getMyStatistics({
           from: '2026-12-01T00:00:00+01:00',
           to: '2026-12-23T00:00:00+01:00',
           flag: 'fromTo',
@@ -168,8 +168,8 @@ describe('fields each action adds of its own', () => {
     {
       name: 'fare: the last known position as location',
       call: (d: DriverApp) => {
-        d.users.commit('updateMyPosition', { position: { lat: 49.1, lng: 18.9 } })
-        return d.users
+        d.shift.commit('updateMyPosition', { position: { lat: 49.1, lng: 18.9 } })
+        return d.shift
           .processFareForOrder({ order: { orderId: 'none' }, fare: { cost: 9 } })
           .catch((e: unknown) => e)
       },
@@ -184,14 +184,14 @@ describe('fields each action adds of its own', () => {
     },
     {
       name: 'order action: the cancel reason, null when none',
-      call: (d: DriverApp) => d.users.orderToBeProcessedAction({ orderId: 'none', action: 'accept' }),
+      call: (d: DriverApp) => d.shift.orderToBeProcessedAction({ orderId: 'none', action: 'accept' }),
       path: PATHS.acceptOrder,
       fields: { orderId: 'none', action: 'accept', cancelReason: null, thisPhoneNumber: '+421905111204' },
     },
     {
       name: 'saving a customer: the note is always null',
       call: (d: DriverApp) =>
-        d.users.saveCustomer({
+        d.shift.saveCustomer({
           name: 'Pani',
           phoneNumber: '+421905000000',
           blockedNumber: false,
@@ -203,7 +203,7 @@ describe('fields each action adds of its own', () => {
     {
       name: 'planning: the creator is this driver',
       call: (d: DriverApp) =>
-        d.users.planCompanyOrder({
+        d.shift.planCompanyOrder({
           order: { orderId: 'none', orderStatus: 'ANSWERED' } as Order,
           repeatedOrder: [],
         }),
@@ -213,7 +213,7 @@ describe('fields each action adds of its own', () => {
     {
       name: 'voice note: the type and the driver id',
       call: (d: DriverApp) =>
-        d.users.updateOrderWithRecording({
+        d.shift.updateOrderWithRecording({
           order: { orderId: 'none', voiceNote: { base64: 'AAAA', mimeType: 'audio/wav', msDuration: 1 } },
         }),
       path: PATHS.updateOrderWithRecording,
@@ -223,7 +223,7 @@ describe('fields each action adds of its own', () => {
     const driver = await loggedIn('driver.available@velkor.test')
     driver.users.commit('setPhoneNumber', { phoneNumber: '+421905111204' })
     driver.users.commit('setPhoneUUID', 'device-test-1')
-    await driver.users.getAllMyAndCompanyData().catch(() => undefined)
+    await driver.shift.getAllMyAndCompanyData().catch(() => undefined)
     await Promise.resolve(call(driver)).catch(() => undefined)
     const entry = await lastRequest(path)
     expect(entry.body).toMatchObject(fields)
@@ -281,7 +281,7 @@ describe('401 handling', () => {
   it('a 401 ends the session and opens the expired-session login once; the caller still gets the error', async () => {
     const driver = await loggedIn('driver.available@velkor.test')
     await control(server.url, 'POST', 'faults', { path: PATHS.getCompanyOrders, status: 401, count: 1 })
-    const error = await driver.users.getCompanyOrders().catch((e: unknown) => e)
+    const error = await driver.shift.getCompanyOrders().catch((e: unknown) => e)
     expect((error as ApiError).answer?.status).toBe(401)
     await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
     expect(driver.users.state.userId).toBe(-1)
@@ -295,8 +295,8 @@ describe('401 handling', () => {
       await control(server.url, 'POST', 'faults', { path, status: 401, count: 1 })
     }
     await Promise.allSettled([
-      driver.users.getCompanyOrders(),
-      driver.users.getOurDriversData(),
+      driver.shift.getCompanyOrders(),
+      driver.shift.getOurDriversData(),
       driver.users.canILogOut(),
     ])
     await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
@@ -308,7 +308,7 @@ describe('401 handling', () => {
     const driver = await loggedIn('driver.available@velkor.test')
     await control(server.url, 'POST', 'faults', { path: PATHS.getCompanyOrders, status: 401, count: 1 })
     await control(server.url, 'POST', 'faults', { path: PATHS.logout, status: 401, count: 1 })
-    await driver.users.getCompanyOrders().catch(() => undefined)
+    await driver.shift.getCompanyOrders().catch(() => undefined)
     await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
     const logouts = (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.logout)
     expect(logouts).toHaveLength(1)
@@ -325,14 +325,14 @@ describe('401 handling', () => {
     try {
       const driver = startDriverApp(restarted.url, persisted)
       expect(driver.users.isLoggedIn).toBe(true)
-      const refused = await driver.users.getAllMyAndCompanyData().catch((e: unknown) => e)
+      const refused = await driver.shift.getAllMyAndCompanyData().catch((e: unknown) => e)
       expect((refused as ApiError).answer?.status).toBe(401)
       await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
       expect(driver.users.state).toMatchObject({ userId: -1, JWTToken: '' })
       expect(driver.platform.store.values.t_token).toBeUndefined()
       expect(driver.socket.io.opts.autoConnect).toBe(false)
       // A request still in flight when the session ended gets its 401 too: no second logout.
-      await driver.users.getCompanyOrders().catch(() => undefined)
+      await driver.shift.getCompanyOrders().catch(() => undefined)
       await expect.poll(() => driver.navigations.length).toBe(2)
       const log = await requestLog(restarted.url)
       const logouts = log.filter((r) => r.path === '/api' + PATHS.logout)
@@ -346,7 +346,7 @@ describe('401 handling', () => {
 
 describe('a shift through every action', () => {
   it('runs each action against the server and applies its answer', async () => {
-    const { users, socketIo, platform } = startDriverApp(server.url)
+    const { users, shift, socketIo, platform } = startDriverApp(server.url)
     const sent = () => requestLog(server.url)
 
     // Session and device
@@ -364,23 +364,23 @@ describe('a shift through every action', () => {
     await users.appForegroundStatusUpdate({ foreground: true })
 
     // Data, phone number, car
-    await users.getAllMyAndCompanyData()
+    await shift.getAllMyAndCompanyData()
     expect(users.state.myCompany.name).toBe('Velkor Demo Taxi')
     expect(users.state.companyDrivers.length).toBeGreaterThan(0)
     expect(users.state.currentVehicleId).toBeNull()
-    const phones = await users.getDriverPhoneNumbers()
+    const phones = await shift.getDriverPhoneNumbers()
     expect(users.state.companyDriverPhoneNumbers).toEqual(phones.data)
     const phone = phones.data[0].phoneNumber
-    await users.setThisPhoneNumber({ phoneNumber: phone })
+    await shift.setThisPhoneNumber({ phoneNumber: phone })
     expect(users.state.thisPhoneNumber).toBe(phone)
     expect(platform.store.values.t_thisphonenumber).toBe(phone)
-    await users.updatePhoneNumberWithDriverWhenLoggedIn({ phoneNumber: phone })
+    await shift.updatePhoneNumberWithDriverWhenLoggedIn({ phoneNumber: phone })
 
     const free = users.state.companyVehicles.find((v: Vehicle) => v.currentDriverId === null)
     expect(free).toBeDefined()
-    await users.selectCarForThisShift({ carSelected: free as Vehicle, timeUpdated: new Date().toISOString() })
+    await shift.selectCarForThisShift({ carSelected: free as Vehicle, timeUpdated: new Date().toISOString() })
     expect(users.state.currentVehicleId).toEqual(free?.vehicleId)
-    await users.updateMyPosition({
+    await shift.updateMyPosition({
       position: { lat: 49.07, lng: 18.92 },
       speed: 10,
       heading: 90,
@@ -389,24 +389,24 @@ describe('a shift through every action', () => {
     expect(users.state.myMarkers[0].position).toEqual({ lat: 49.07, lng: 18.92 })
     expect(users.state.totalKmDrivenToday).toBe(120)
     const before = (await sent()).length
-    await users.updateMyPosition({ position: { lat: 49.08, lng: 18.93 }, doUpdate: false })
+    await shift.updateMyPosition({ position: { lat: 49.08, lng: 18.93 }, doUpdate: false })
     expect((await sent()).length).toBe(before)
     expect(users.state.myMarkers[0].position).toEqual({ lat: 49.08, lng: 18.93 })
 
-    expect(typeof (await users.checkDriversOnBreak()).data).toBe('number')
-    expect(typeof (await users.checkDriversWithDisabledCalls()).data).toBe('number')
-    await users.disableOrEnablePhone()
+    expect(typeof (await shift.checkDriversOnBreak()).data).toBe('number')
+    expect(typeof (await shift.checkDriversWithDisabledCalls()).data).toBe('number')
+    await shift.disableOrEnablePhone()
     expect(users.state.disableCalls).toBe(true)
-    await users.disableOrEnablePhone()
+    await shift.disableOrEnablePhone()
     expect(users.state.disableCalls).toBe(false)
-    await users.disableOrEnableRadio()
+    await shift.disableOrEnableRadio()
     expect(users.state.voiceChatDisable).toBe(true)
-    await users.disableOrEnableRadio()
-    await users.resetMyCallStatus()
+    await shift.disableOrEnableRadio()
+    await shift.resetMyCallStatus()
     expect(users.state.imOnCall).toBe(false)
-    expect(Array.isArray((await users.getOurDriversData()).data)).toBe(true)
+    expect(Array.isArray((await shift.getOurDriversData()).data)).toBe(true)
     const now = new Date()
-    await users.getMyStatistics({
+    await shift.getMyStatistics({
       from: new Date(now.getTime() - 86400000).toISOString(),
       to: now.toISOString(),
       flag: 'fromTo',
@@ -417,59 +417,59 @@ describe('a shift through every action', () => {
       driverId: 1,
       customerPhoneNumber: '+421905111222',
     })
-    await users.getAllMyAndCompanyData()
+    await shift.getAllMyAndCompanyData()
     const open = () => users.state.ordersToBeProcessed.find((o: Order) => o.orderId === order.orderId)
     expect(open()).toBeDefined()
     expect(
-      await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'inspect' }),
+      await shift.orderToBeProcessedAction({ orderId: order.orderId, action: 'inspect' }),
     ).toBeUndefined()
-    await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'accept' })
+    await shift.orderToBeProcessedAction({ orderId: order.orderId, action: 'accept' })
     expect(open()?.orderStatus).toBe('PROGRESS')
     expect(users.state.imBusy).toBe(true)
-    await users.updateOrder({ order: { orderId: order.orderId, note: 'Bring a child seat' }, type: 'note' })
+    await shift.updateOrder({ order: { orderId: order.orderId, note: 'Bring a child seat' }, type: 'note' })
     expect(open()?.note).toBe('Bring a child seat')
-    await users.updateOrder({
+    await shift.updateOrder({
       order: { orderId: order.orderId, customerPhoneNumber: '+421905333444' },
       type: 'phoneNumber',
     })
     expect(open()?.customerPhoneNumber).toBe('+421905333444')
-    await users.updateOrderWithRecording({
+    await shift.updateOrderWithRecording({
       order: {
         orderId: order.orderId,
         voiceNote: { base64: 'UklGRiQAAABXQVZFZm10IA==', mimeType: 'audio/wav', msDuration: 900 },
       },
     })
     expect(open()?.callRecordings?.some((r) => r.driverId !== undefined)).toBe(true)
-    await users.saveCustomer({
+    await shift.saveCustomer({
       name: 'Pani Nováková',
       phoneNumber: '+421905333444',
       blockedNumber: false,
       orderId: order.orderId,
     })
     expect(open()?.savedCustomerName).toBe('Pani Nováková')
-    await users.callCustomer({ customerPhoneNumber: '+421905333444', orderId: order.orderId })
-    await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'complete' })
+    await shift.callCustomer({ customerPhoneNumber: '+421905333444', orderId: order.orderId })
+    await shift.orderToBeProcessedAction({ orderId: order.orderId, action: 'complete' })
     expect(open()).toBeUndefined()
     expect(users.state.imBusy).toBe(false)
-    const prices = await users.getFarePrices({ fareType: 'fixedFare' })
+    const prices = await shift.getFarePrices({ fareType: 'fixedFare' })
     expect(prices.data.length).toBeGreaterThan(0)
-    const fare = await users.processFareForOrder({ order: { orderId: order.orderId }, fare: { cost: 12.5 } })
+    const fare = await shift.processFareForOrder({ order: { orderId: order.orderId }, fare: { cost: 12.5 } })
     expect(fare.data.velkorReceipt).toMatchObject({ costWithVat: expect.anything(), vat: expect.any(Number) })
-    await users.sendReceiptToCustomer({
+    await shift.sendReceiptToCustomer({
       userEmail: 'customer@example.test',
       vcrReceipt: fare.data.vcrReceipt,
       velkorReceipt: fare.data.velkorReceipt,
     })
     const done = users.state.myOrders.find((o: Order) => o.orderId === order.orderId) as Order
-    await users.recoverOrderToPreviousState({ order: done })
+    await shift.recoverOrderToPreviousState({ order: done })
     expect(open()).toBeDefined()
-    await users.orderToBeProcessedAction({ orderId: order.orderId, action: 'cancel', cancelReason: 'noShow' })
+    await shift.orderToBeProcessedAction({ orderId: order.orderId, action: 'cancel', cancelReason: 'noShow' })
     expect(open()).toBeUndefined()
 
     const second = await control<Order>(server.url, 'POST', 'orders', { driverId: 1 })
-    await users.getAllMyAndCompanyData()
+    await shift.getAllMyAndCompanyData()
     const colleague = users.state.companyDrivers.find((d) => d.userId === 4)
-    const forward = await users.forwardOrder({
+    const forward = await shift.forwardOrder({
       forwardToDriver: colleague?.userId ?? 4,
       orderId: second.orderId,
       orderStatus: 'ANSWERED',
@@ -478,54 +478,54 @@ describe('a shift through every action', () => {
     expect(users.state.myOrders.some((o: Order) => o.orderId === second.orderId)).toBe(false)
 
     const third = await control<Order>(server.url, 'POST', 'orders', { driverId: 1 })
-    await users.getAllMyAndCompanyData()
+    await shift.getAllMyAndCompanyData()
     const planned = {
       ...(users.state.ordersToBeProcessed.find((o: Order) => o.orderId === third.orderId) as Order),
     }
     planned.startTime = new Date(now.getTime() + 3 * 3600000).toISOString()
     planned.plannedToTimeStamp = planned.startTime
-    await users.planCompanyOrder({ order: planned, repeatedOrder: [] })
+    await shift.planCompanyOrder({ order: planned, repeatedOrder: [] })
     expect(users.state.ordersToBeProcessed.some((o: Order) => o.orderId === third.orderId)).toBe(false)
-    const plannedList = await users.getCompanyPlannedOrders()
+    const plannedList = await shift.getCompanyPlannedOrders()
     const mine = plannedList.data.find((o: Order) => o.createdByWhoId === 1) as Order
     expect(mine).toBeDefined()
-    await users.updateCompanyPlannedOrder({ order: { ...mine, note: 'Airport' } })
-    await users.cancelPlannedOder({ order: mine })
-    expect(Array.isArray((await users.getCompanyOrders()).data)).toBe(true)
+    await shift.updateCompanyPlannedOrder({ order: { ...mine, note: 'Airport' } })
+    await shift.cancelPlannedOder({ order: mine })
+    expect(Array.isArray((await shift.getCompanyOrders()).data)).toBe(true)
 
     // Busy creates an own order
-    await users.setMySelfStatus({ status: 'busy', state: true })
+    await shift.setMySelfStatus({ status: 'busy', state: true })
     expect(users.state.imBusy).toBe(true)
     expect(users.state.ordersToBeProcessed.some((o: Order) => o.orderStatus === 'OWNORDER')).toBe(true)
 
     // Radio and notifications
-    await users.getAllMyAndCompanyData()
+    await shift.getAllMyAndCompanyData()
     const voice = socketIo.state.voiceMessages[0]
     expect(voice).toBeDefined()
-    await users.seenVoiceChatMessage({ id: voice.id, userId: 1 })
+    await socketIo.seenVoiceChatMessage({ id: voice.id, userId: 1 })
     expect(socketIo.state.voiceMessages[0].readMessage).toContain(1)
-    await users.readAllNotifications()
+    await socketIo.readAllNotifications()
     expect(socketIo.state.notifications.every((n) => n.notificationRead)).toBe(true)
     const missed = socketIo.state.notifications.find((n) => n.notificationType === 'missed-call')
     expect(missed).toBeDefined()
     if (missed) {
-      await users.takeOverMissedCall({ notification: missed })
-      await users.deleteNotification({ orderId: missed.orderId })
+      await shift.takeOverMissedCall({ notification: missed })
+      await socketIo.deleteNotification({ orderId: missed.orderId })
       expect(socketIo.state.notifications.some((n) => n.orderId === missed.orderId)).toBe(false)
     }
 
     // No server
-    users.createNewMarker({
+    shift.createNewMarker({
       position: { lat: 1, lng: 2 },
       payload: { markerId: 'abcdefghij', address: 'Somewhere' },
     })
     expect(users.state.myMarkers.at(-1)?.payload.markerId).toBe('abcdefghij')
-    users.removeMarker({ position: { lat: 0, lng: 0 }, payload: { markerId: 'abcdefghij', address: '' } })
+    shift.removeMarker({ position: { lat: 0, lng: 0 }, payload: { markerId: 'abcdefghij', address: '' } })
     expect(users.state.myMarkers.some((m) => m.payload.markerId === 'abcdefghij')).toBe(false)
-    users.createNewJob(order)
+    shift.createNewJob(order)
     expect(users.state.myOrders.at(-1)).toStrictEqual(order)
 
-    await users.removeThisPhoneNumber()
+    await shift.removeThisPhoneNumber()
     expect(users.state.thisPhoneNumber).toBeNull()
     expect(platform.store.values.t_thisphonenumber).toBeUndefined()
 
@@ -547,10 +547,10 @@ describe('a shift through every action', () => {
 
   it('a failed request changes no state', async () => {
     const driver = await loggedIn('driver.available@velkor.test')
-    await driver.users.getAllMyAndCompanyData()
+    await driver.shift.getAllMyAndCompanyData()
     const snapshot = JSON.stringify(driver.users.state)
     await control(server.url, 'POST', 'faults', { path: PATHS.disableOrEnablePhone, status: 500, count: 1 })
-    await expect(driver.users.disableOrEnablePhone()).rejects.toBeInstanceOf(ApiError)
+    await expect(driver.shift.disableOrEnablePhone()).rejects.toBeInstanceOf(ApiError)
     expect(JSON.stringify(driver.users.state)).toBe(snapshot)
   })
 })
@@ -558,7 +558,7 @@ describe('a shift through every action', () => {
 describe('full data load from the seed', () => {
   it('builds the own car first and one marker per other car with a driver', async () => {
     const driver = await loggedIn('driver.available@velkor.test')
-    await driver.users.getAllMyAndCompanyData()
+    await driver.shift.getAllMyAndCompanyData()
     const { myMarkers, companyVehicles, currentVehicleId } = driver.users.state
     expect(myMarkers[0].payload.markerId).toBe(0)
     expect(myMarkers[0].payload.carId).toEqual(currentVehicleId)

@@ -7,7 +7,12 @@ import * as simple from '@/state/users/operations'
 import * as shift from '@/state/users/shiftOperations'
 import type { UsersState } from '@/state/users/state'
 import { memoryStore } from '@/platform/doubles'
-import { createUsersActions, type ActionDeps } from './actions'
+import * as fares from './calls/fares'
+import * as markers from './calls/markers'
+import * as orders from './calls/orders'
+import * as planned from './calls/planned'
+import * as shiftCalls from './calls/shift'
+import { actionContext, bindCalls, type ShiftDeps } from './context'
 import { PATHS } from './paths'
 import { ApiError, type Answer, type Transport } from './transport'
 
@@ -30,10 +35,10 @@ function harness(state: UsersState, reply: (path: string) => Answer = () => ({ s
     posted.push({ path, body, finishedLoading: state.finishedLoading })
     return reply(path)
   })
-  const deps: ActionDeps = {
+  const deps: ShiftDeps = {
     state,
     commit: ((name: string, ...args: unknown[]) =>
-      applyLater(state, OPERATIONS[name](state, ...args) as never)) as ActionDeps['commit'],
+      applyLater(state, OPERATIONS[name](state, ...args) as never)) as ShiftDeps['commit'],
     socketIo: () => ({ commit: (() => undefined) as never }),
     transport: () => ({ post }) as unknown as Transport,
     ids: () => ({ publicAppUUID: 'public-app', driverAppUUID: 'driver-app' }),
@@ -43,11 +48,10 @@ function harness(state: UsersState, reply: (path: string) => Answer = () => ({ s
         told.push(options)
       },
     }),
-    closeLive: () => undefined,
-    clearPositionWatch: async () => undefined,
     log: () => undefined,
   }
-  return { actions: createUsersActions(deps), posted, post, told }
+  const calls = { ...shiftCalls, ...orders, ...planned, ...fares, ...markers }
+  return { actions: bindCalls(actionContext(deps), calls), posted, post, told }
 }
 
 /** Two open orders, the first one in progress, one record in both lists each. */

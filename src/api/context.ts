@@ -1,31 +1,40 @@
-// What every server call is given: the users store's state and operations, the way to post, and
-// the services it reaches. One context per store, so a call's own memory (the session end under
-// way) lives with that store.
+// What every server call is given: the users state, its store's way of applying operations, the
+// way to post, and the services it reaches. One context per store, so a call's own memory (the
+// session end under way) lives with that store.
 import type { KeyValueStore } from '@/platform'
 import type { SocketIoCommit } from '@/state/socketIo/store'
 import type { UsersState } from '@/state/users/state'
-import type { UsersCommit } from '@/state/users/store'
+import type { SessionCommit, UsersCommit } from '@/state/users/store'
 import { buildBody, envelope, type AppIdentifiers, type EnvelopeKind } from './envelopes'
 import type { Answer, Transport } from './transport'
 
-export interface ActionDeps {
+/** What a store hands its calls: the users state (every envelope reads it) and its own commit. */
+export interface CallDeps<Commit> {
   state: UsersState
-  commit: UsersCommit
-  socketIo: () => { commit: SocketIoCommit }
+  commit: Commit
   transport: () => Transport
   ids: () => AppIdentifiers
   store: () => KeyValueStore
-  radio: () => { disableVoiceChat(options: { voiceChatDisable: boolean }): Promise<unknown> }
-  /** Closes the live channel at the session end. */
-  closeLive: () => void
-  clearPositionWatch: (id: string) => Promise<void>
   log?: (message: string) => void
 }
 
-export interface ActionContext {
-  deps: ActionDeps
+export interface SessionDeps extends CallDeps<SessionCommit> {
+  /** Closes the live channel at the session end. */
+  closeLive: () => void
+  clearPositionWatch: (id: string) => Promise<void>
+}
+
+export interface ShiftDeps extends CallDeps<UsersCommit> {
+  socketIo: () => { commit: SocketIoCommit }
+  radio: () => { disableVoiceChat(options: { voiceChatDisable: boolean }): Promise<unknown> }
+}
+
+export type LiveDeps = CallDeps<SocketIoCommit>
+
+export interface ActionContext<Deps extends CallDeps<unknown> = ShiftDeps> {
+  deps: Deps
   state: UsersState
-  commit: UsersCommit
+  commit: Deps['commit']
   log: (message: string) => void
   /** The body: the caller's fields, then the envelope and the extra fields of this call. */
   body(
@@ -45,9 +54,9 @@ export interface ActionContext {
   sessionEnd: Promise<Answer | undefined> | null
 }
 
-export function actionContext(deps: ActionDeps): ActionContext {
+export function actionContext<Deps extends CallDeps<unknown>>(deps: Deps): ActionContext<Deps> {
   const { state } = deps
-  const ctx: ActionContext = {
+  const ctx: ActionContext<Deps> = {
     deps,
     state,
     commit: deps.commit,
@@ -61,4 +70,26 @@ export function actionContext(deps: ActionDeps): ActionContext {
     sessionEnd: null,
   }
   return ctx
+}
+
+type Call<Ctx> = (ctx: Ctx, ...args: never[]) => unknown
+export type Bound<Ctx, Calls> = {
+  [Name in keyof Calls as Calls[Name] extends Call<Ctx> ? Name : never]: Calls[Name] extends (
+    ctx: Ctx,
+    ...args: infer Args
+  ) => infer Result
+    ? (...args: Args) => Result
+    : never
+}
+
+/**
+ * A store's actions: every function of its call modules, with the store's context given. Adding
+ * a server call is adding its function to the area's module.
+ */
+export function bindCalls<Ctx, Calls extends object>(ctx: Ctx, calls: Calls): Bound<Ctx, Calls> {
+  const bound: Record<string, unknown> = {}
+  for (const [name, call] of Object.entries(calls)) {
+    if (typeof call === 'function') bound[name] = (...args: never[]) => (call as Call<Ctx>)(ctx, ...args)
+  }
+  return bound as Bound<Ctx, Calls>
 }

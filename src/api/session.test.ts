@@ -4,7 +4,8 @@ import { memoryStore } from '@/platform/doubles'
 import { ALL_PERSISTED_KEYS, IDENTITY_KEYS, PERSISTED, type PersistedValues } from '@/state/persistedKeys'
 import * as operations from '@/state/users/operations'
 import { initialUsersState } from '@/state/users/state'
-import { createUsersActions, type ActionDeps } from './actions'
+import * as session from './calls/session'
+import { actionContext, bindCalls, type SessionDeps } from './context'
 import { PATHS } from './paths'
 import { ApiError, type Answer, type Transport } from './transport'
 
@@ -53,24 +54,20 @@ function harness(
     steps.push('commit ' + name)
     if (name === 'logout') operations.logout(state)
     if (name === 'login') operations.login(state, args[0] as operations.LoginFields)
-  }) as unknown as ActionDeps['commit']
-  const deps: ActionDeps = {
+  }) as unknown as SessionDeps['commit']
+  const deps: SessionDeps = {
     state,
     commit,
-    socketIo: () => ({
-      commit: (() => undefined) as unknown as ReturnType<ActionDeps['socketIo']>['commit'],
-    }),
     transport: () => transport,
     ids: () => ({ publicAppUUID: 'public-app', driverAppUUID: 'driver-app' }),
     store: () => store,
-    radio: () => ({ disableVoiceChat: async () => undefined }),
     closeLive: () => steps.push('close live'),
     clearPositionWatch: async (id) => {
       steps.push('clear watch ' + id)
     },
     log: () => undefined,
   }
-  return { actions: createUsersActions(deps), state, values: base.values, steps }
+  return { actions: bindCalls(actionContext(deps), { ...session }), state, values: base.values, steps }
 }
 
 const ok = (data: unknown = null): Answer => ({ status: 200, data })

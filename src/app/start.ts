@@ -7,7 +7,7 @@ import { createUnauthorizedHandler } from '@/api/unauthorized'
 import { createLiveSocket, installLiveSocket, liveSocket, registerTokenRefresh } from '@/live/client'
 import { installPlatform, type Platform } from '@/platform'
 import { PERSISTED } from '@/state/persistedKeys'
-import { useUsersStore, whenSocketIoStore } from '@/stores/session'
+import { useUsersStore } from '@/stores/session'
 import { createAppI18n } from './i18n'
 import { createAppRouter, type AppRouter } from './router'
 import { settings } from './settings'
@@ -68,11 +68,6 @@ export async function startApp(options: StartOptions): Promise<{ app: App; route
   // 7.
   app.use(options.IonicVue, { mode: 'md' })
   app.use(router)
-  // Channel events reach the socketIo actions; pushed messages the dispatcher. Both come with the
-  // shift's first screen, before which nothing connects the channel.
-  whenSocketIoStore((shift) =>
-    shift.bindLiveChannel(liveSocket(), { users, socketIo: shift.useSocketIoStore() }),
-  )
   // The root view registers the token refresh among its duties; it reaches the channel only through this.
   app.provide(TOKEN_REFRESH, () => registerTokenRefresh(liveSocket(), () => users.state.JWTToken))
   app.component('FlagIcon', FlagIcon)

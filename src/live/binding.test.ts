@@ -10,6 +10,7 @@ type Spied<T> = {
 let socket: FakeSocket & { close(): void }
 let socketIo: Spied<LiveStores['socketIo']>
 let users: Spied<LiveStores['users']>
+let shift: Spied<LiveStores['shift']>
 let binding: LiveBinding
 
 beforeEach(() => {
@@ -22,8 +23,9 @@ beforeEach(() => {
     socket_error: vi.fn(),
     live: { message: vi.fn() },
   }
-  users = { state: { JWTToken: 'current-token' }, getAllMyAndCompanyData: vi.fn(async () => undefined) }
-  binding = bindLiveChannel(socket, { socketIo, users }, { log: () => undefined })
+  users = { state: { JWTToken: 'current-token' } }
+  shift = { getAllMyAndCompanyData: vi.fn(async () => undefined) }
+  binding = bindLiveChannel(socket, { socketIo, users, shift }, { log: () => undefined })
 })
 afterEach(() => {
   binding.unbind()
@@ -63,7 +65,7 @@ describe('events reach the socketIo actions', () => {
   })
 
   it('binding again replaces the earlier binding', () => {
-    const again = bindLiveChannel(socket, { socketIo, users }, { log: () => undefined })
+    const again = bindLiveChannel(socket, { socketIo, users, shift }, { log: () => undefined })
     socket.receive('connect')
     expect(socketIo.socket_connect).toHaveBeenCalledTimes(1)
     again.unbind()
@@ -85,11 +87,11 @@ describe('catch-up load', () => {
   it('runs after a reconnection that follows a loss, not after the first connection', () => {
     socket.accept()
     vi.advanceTimersByTime(5000)
-    expect(users.getAllMyAndCompanyData).not.toHaveBeenCalled()
+    expect(shift.getAllMyAndCompanyData).not.toHaveBeenCalled()
     socket.drop()
     socket.accept()
     vi.advanceTimersByTime(5000)
-    expect(users.getAllMyAndCompanyData).toHaveBeenCalledTimes(1)
+    expect(shift.getAllMyAndCompanyData).toHaveBeenCalledTimes(1)
   })
 
   it('does not run on the first connection after a session end', () => {
@@ -97,7 +99,7 @@ describe('catch-up load', () => {
     closeLiveChannel(socket)
     socket.accept()
     vi.advanceTimersByTime(5000)
-    expect(users.getAllMyAndCompanyData).not.toHaveBeenCalled()
+    expect(shift.getAllMyAndCompanyData).not.toHaveBeenCalled()
   })
 })
 

@@ -12,7 +12,8 @@ export interface LiveStores {
     socket_error(error?: unknown): void
     live: { message(message: unknown): void }
   }
-  users: { state: { JWTToken: string | null }; getAllMyAndCompanyData(): Promise<unknown> }
+  users: { state: { JWTToken: string | null } }
+  shift: { getAllMyAndCompanyData(): Promise<unknown> }
 }
 
 export interface LiveBindingOptions {
@@ -47,7 +48,7 @@ export function bindLiveChannel(
     timings: options.heartbeat,
   })
   const catchUp = createCatchUp({
-    load: () => stores.users.getAllMyAndCompanyData(),
+    load: () => stores.shift.getAllMyAndCompanyData(),
     session: () => closedSessions(socket),
     settleMs: options.catchUpSettleMs,
     log,

@@ -188,7 +188,8 @@ describe('a failed fetch of the Socket.IO client is not kept', () => {
   it("is fetched again by the binding's retry, with the token held then", async () => {
     vi.useFakeTimers()
     const channel = createLiveSocket('http://dispatch.test', 'bearer-1', failingOnce())
-    const users = { state: { JWTToken: 'bearer-2' }, getAllMyAndCompanyData: vi.fn(async () => undefined) }
+    const users = { state: { JWTToken: 'bearer-2' } }
+    const shift = { getAllMyAndCompanyData: vi.fn(async () => undefined) }
     const socketIo = {
       connect: vi.fn(async () => undefined),
       socket_connect: vi.fn(),
@@ -196,7 +197,7 @@ describe('a failed fetch of the Socket.IO client is not kept', () => {
       socket_error: vi.fn(),
       live: { message: vi.fn() },
     }
-    const binding = bindLiveChannel(channel, { socketIo, users }, { log: () => undefined })
+    const binding = bindLiveChannel(channel, { socketIo, users, shift }, { log: () => undefined })
     channel.connect()
     await vi.advanceTimersByTimeAsync(0)
     expect(socketIo.socket_error).toHaveBeenCalledWith(offline)

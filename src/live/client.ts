@@ -178,6 +178,11 @@ export function installLiveSocket(created: LiveChannelSocket): void {
   socket = created
 }
 
+/** The installed client, or null before start-up has made it. */
+export function installedLiveSocket(): LiveChannelSocket | null {
+  return socket
+}
+
 export function liveSocket(): LiveChannelSocket {
   if (!socket) throw new Error('live channel not created')
   return socket

@@ -20,6 +20,7 @@ const WAIT = { timeout: 10000, interval: 25 }
 let server: RunningServer
 let app: DriverApp
 let binding: LiveBinding
+let bindingOptions: LiveBindingOptions
 let connects: number
 let refusals: string[]
 
@@ -36,11 +37,7 @@ afterEach(() => {
 /** The driver's app wired as start-up wires it, logged in or holding the given token. */
 async function openApp(options: LiveBindingOptions = {}, persistedToken?: string): Promise<DriverApp> {
   app = startDriverApp(server.url, persistedToken === undefined ? {} : { t_token: persistedToken })
-  binding = bindLiveChannel(
-    app.socket,
-    { users: app.users, socketIo: app.socketIo },
-    { catchUpSettleMs: 200, ...options },
-  )
+  bindingOptions = { catchUpSettleMs: 200, ...options }
   registerTokenRefresh(app.socket, () => app.users.state.JWTToken)
   connects = 0
   refusals = []
@@ -50,8 +47,22 @@ async function openApp(options: LiveBindingOptions = {}, persistedToken?: string
   return app
 }
 
+/**
+ * The store's connect, which binds the channel at the first one; this test's binding, with its
+ * shorter timings, takes that one's place at once.
+ */
+function connect(driver: DriverApp): Promise<void> {
+  const connecting = driver.socketIo.connect()
+  binding = bindLiveChannel(
+    driver.socket,
+    { users: driver.users, shift: driver.shift, socketIo: driver.socketIo },
+    bindingOptions,
+  )
+  return connecting
+}
+
 async function connected(driver: DriverApp): Promise<void> {
-  await driver.socketIo.connect()
+  await connect(driver)
   await vi.waitFor(() => expect(driver.socketIo.isSocketConnected).toBe(true), WAIT)
 }
 
@@ -165,7 +176,7 @@ describe('heartbeat', () => {
 describe('refusals', () => {
   it('a forged token is refused and the state stays "disconnected"', async () => {
     const driver = await openApp({}, 'not.a.token')
-    await driver.socketIo.connect()
+    await connect(driver)
     await vi.waitFor(() => expect(refusals).toContain('unauthorized'), WAIT)
     expect(driver.socketIo.state.disconnectedSocket).toBe('disconnected')
     expect(await serverSockets()).toEqual([])

@@ -25,8 +25,8 @@ function setUp() {
   const markers: Marker[] = [ownCarMarker()]
   const jobs: unknown[] = []
   const loads = { count: 0 }
-  const users = {
-    state: { myMarkers: markers },
+  const users = { state: { myMarkers: markers } }
+  const shift = {
     createNewMarker: async (marker: Marker) => void markers.push(marker),
     removeMarker: async (marker: Marker) => {
       const index = markers.findIndex((m) => m.payload.markerId === marker.payload.markerId)
@@ -50,6 +50,7 @@ function setUp() {
   let ids = 0
   const view = createMapView({
     users,
+    shift,
     tracking: () => tracking,
     clearSuggestions: () => void cleared.count++,
     openPopover: async (_marker, actions): Promise<OpenedPopover> => {

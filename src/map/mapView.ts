@@ -46,6 +46,10 @@ export function initialViewState(): MapViewState {
 
 export interface MapViewUsers {
   state: { myMarkers: Marker[] }
+}
+
+/** The shift store's calls the map makes: its own markers, a job from one, the full reload. */
+export interface MapViewShift {
   createNewMarker(marker: Marker): Promise<void>
   removeMarker(marker: Marker): Promise<void>
   createNewJob(order: Order): Promise<void>
@@ -54,6 +58,7 @@ export interface MapViewUsers {
 
 export interface MapViewDeps {
   users: MapViewUsers
+  shift: MapViewShift
   /** The position tracking, made with this view's state and its map. */
   tracking: (view: MapViewState, hooks: TrackingHooks) => PositionTracking
   clearSuggestions(): void
@@ -167,7 +172,7 @@ export function createMapView(deps: MapViewDeps) {
 
   function online(): void {
     refreshMap()
-    deps.users.getAllMyAndCompanyData().catch(() => log('full data load after going online failed'))
+    deps.shift.getAllMyAndCompanyData().catch(() => log('full data load after going online failed'))
   }
 
   function centreOn(position: LatLng, zoom = view.zoom): void {
@@ -180,13 +185,13 @@ export function createMapView(deps: MapViewDeps) {
     view.center = { lat: position.lat - PLACE_OFFSET_LAT, lng: position.lng }
     centreOn(view.center, PLACE_ZOOM)
     const marker: Marker = { position, payload: { address: place.address, markerId: randomId() } }
-    void deps.users.createNewMarker(marker)
+    void deps.shift.createNewMarker(marker)
     view.lastSearchMarker = marker
   }
 
   function closeSearchBar(): void {
     deps.clearSuggestions()
-    if (view.lastSearchMarker) void deps.users.removeMarker(view.lastSearchMarker)
+    if (view.lastSearchMarker) void deps.shift.removeMarker(view.lastSearchMarker)
     view.lastSearchMarker = null
     view.openSearchBar = false
   }
@@ -206,12 +211,12 @@ export function createMapView(deps: MapViewDeps) {
       startJob: (chosen) => {
         close()
         // The place marker itself becomes the job, as the order screens read it.
-        void deps.users.createNewJob(chosen as unknown as Order)
+        void deps.shift.createNewJob(chosen as unknown as Order)
       },
       cancelJob: (chosen) => {
         close()
         if (chosen.payload.markerId === 0) return
-        void deps.users.removeMarker(chosen)
+        void deps.shift.removeMarker(chosen)
         view.center = { ...view.myPosition }
         centreOn(view.center, CANCEL_ZOOM)
         view.openSearchBar = false

@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import type { DrawnMarker, MapSurface } from '@/platform/map/types'
 import { driver, fullDataLoad, vehicleInUse } from '@/state/fixtures'
-import { useUsersStore } from '@/stores'
+import { useShiftStore, useUsersStore } from '@/stores'
 import type { Frames } from './frame'
 import { drawMarkers } from './markerLayer'
 
@@ -73,10 +73,11 @@ describe('drawMarkers', () => {
 
   it('draws the set once per frame, moves only the cars that moved, and restyles on a state change', () => {
     const users = useUsersStore()
+    const shift = useShiftStore()
     const frames = handFrames()
     const { surface, log, sets } = recordingSurface()
-    users.commit('socketCarOccupancyUpdate', colleague(11, 2, 'Jana Horváthová'))
-    users.commit('socketCarOccupancyUpdate', colleague(12, 3, 'Peter Baláž'))
+    shift.commit('socketCarOccupancyUpdate', colleague(11, 2, 'Jana Horváthová'))
+    shift.commit('socketCarOccupancyUpdate', colleague(12, 3, 'Peter Baláž'))
     const layer = drawMarkers(
       () => users.state.myMarkers,
       () => LOOK,
@@ -89,7 +90,7 @@ describe('drawMarkers', () => {
     const [, jana, peter] = sets[0].map((marker) => marker.key)
 
     for (let step = 1; step <= 50; step++) {
-      users.commit('socketVehiclePositionUpdate', {
+      shift.commit('socketVehiclePositionUpdate', {
         currentVehicleId: 11,
         position: { lat: 49 + step / 1000, lng: 18 },
       })
@@ -99,7 +100,7 @@ describe('drawMarkers', () => {
     expect(log).toEqual([`move ${jana} 49.05,18`])
     expect(sets).toHaveLength(1)
 
-    users.commit('driverStatusUpdate', { userId: 3, status: 'break-true' })
+    shift.commit('driverStatusUpdate', { userId: 3, status: 'break-true' })
     frames.turn()
     expect(sets).toHaveLength(2)
     const peterNow = sets[1].find((marker) => marker.key === peter)
@@ -107,20 +108,21 @@ describe('drawMarkers', () => {
     // The car that moved stays where it went.
     expect(sets[1].find((marker) => marker.key === jana)?.position).toEqual({ lat: 49.05, lng: 18 })
 
-    users.commit('socketCarOccupancyUpdate', { typeOfEvent: 'endForShift', userId: 2, currentVehicleId: 11 })
+    shift.commit('socketCarOccupancyUpdate', { typeOfEvent: 'endForShift', userId: 2, currentVehicleId: 11 })
     frames.turn()
     expect(sets[2].map((marker) => marker.key)).not.toContain(jana)
     expect(layer.markerOf(jana)).toBeUndefined()
     expect(layer.markerOf(peter)?.payload.nameOfDriver).toBe('Peter Baláž')
 
     layer.stop()
-    users.commit('socketVehiclePositionUpdate', { currentVehicleId: 12, position: { lat: 48, lng: 17 } })
+    shift.commit('socketVehiclePositionUpdate', { currentVehicleId: 12, position: { lat: 48, lng: 17 } })
     frames.turn()
     expect(log).toHaveLength(1)
   })
 
   it('a catch-up load keeps the drawn cars: the same markers, restyled in place, none removed meanwhile', () => {
     const users = useUsersStore()
+    const shift = useShiftStore()
     const frames = handFrames()
     const { surface, sets } = recordingSurface()
     const jana = driver({ userId: 2, name: 'Jana Horváthová', occupied: true })
@@ -129,7 +131,7 @@ describe('drawMarkers', () => {
         companyDrivers: [jana],
         vehicles: [vehicleInUse(jana, { vehicleId: 11, currentLat: 49.1, currentLng: 18.9 })],
       })
-    users.commit('getAllMyAndCompanyData', load())
+    shift.commit('getAllMyAndCompanyData', load())
     drawMarkers(
       () => users.state.myMarkers,
       () => LOOK,
@@ -140,7 +142,7 @@ describe('drawMarkers', () => {
     const keys = sets[0].map((marker) => marker.key)
     users.commit('loadingData')
     jana.occupied = false
-    users.commit('getAllMyAndCompanyData', load())
+    shift.commit('getAllMyAndCompanyData', load())
     frames.turn()
     expect(sets.at(-1)?.map((marker) => marker.key)).toEqual(keys)
     expect(sets.at(-1)?.[1].label.className).toBe('map-label-other-car-green-light')

@@ -111,8 +111,8 @@ describe('taking over a missed order', () => {
     const sent: Notification[] = []
     const toasts: NotificationToast[] = []
     let closed = 0
-    const users = {
-      state: { imOnBreak: options.onBreak ?? false },
+    const users = { state: { imOnBreak: options.onBreak ?? false } }
+    const shift = {
       takeOverMissedCall: async ({ notification: record }: { notification: Notification }) => {
         sent.push(record)
         return (options.answer ?? (async () => ({ status: 200, data: { status: 'ok' } })))()
@@ -120,6 +120,7 @@ describe('taking over a missed order', () => {
     }
     const flow = createTakeOver({
       users: users as never,
+      shift: shift as never,
       toast: async (toast) => void toasts.push(toast),
       t: (key) => '[' + key + ']',
       close: () => void closed++,

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { answerText } from '@/session/failureText'
 import { sameId } from '@/shared/ids'
 import type { Driver, Id, Notification } from '@/state/records'
-import type { UsersStore } from '@/stores'
+import type { ShiftStore, UsersStore } from '@/stores'
 
 export const VERSION_NOTICE = 'versionMismatch'
 export const NOTIFICATION_TOAST_MS = 2000
@@ -54,7 +54,8 @@ export interface NotificationToast {
 }
 
 export interface TakeOverDeps {
-  users: Pick<UsersStore, 'state' | 'takeOverMissedCall'>
+  users: Pick<UsersStore, 'state'>
+  shift: Pick<ShiftStore, 'takeOverMissedCall'>
   /** A danger toast with the warning icon, in the middle of the screen. */
   toast(toast: NotificationToast): Promise<void>
   t(key: string): string
@@ -75,7 +76,7 @@ export function createTakeOver(deps: TakeOverDeps) {
       return
     }
     try {
-      await deps.users.takeOverMissedCall({ notification })
+      await deps.shift.takeOverMissedCall({ notification })
     } catch (error) {
       view.loading = false
       await deps.toast({ message: answerText(error), testId: 'notification-toast-failure' })

@@ -42,13 +42,14 @@ async function menuOf(email = 'driver.free@velkor.test', fullLoad = true) {
     t_language: 'sk_SK',
   })
   await driver.users.login({ email, password: DEMO_PASSWORD })
-  if (fullLoad) await driver.users.getAllMyAndCompanyData()
+  if (fullLoad) await driver.shift.getAllMyAndCompanyData()
   await control(server.url, 'DELETE', 'requests')
   const steps: string[] = []
   const toasts: MenuToast[] = []
   const locales: Locale[] = []
   const menu = createSideMenu({
     users: driver.users,
+    shift: driver.shift,
     closeMenu: async () => void steps.push('close menu'),
     toast: async (toast) => {
       steps.push('toast')
@@ -97,7 +98,7 @@ describe('the calls switch', () => {
   it('at the limit: the warning after the menu closes, and nothing is switched', async () => {
     const { driver, menu, steps, toasts } = await menuOf()
     await settings({ maxDriversDisabledCalls: 0 })
-    await driver.users.getAllMyAndCompanyData()
+    await driver.shift.getAllMyAndCompanyData()
     await control(server.url, 'DELETE', 'requests')
     await menu.disableOrEnablePhone()
     expect((await sent()).map((r) => r.path)).toEqual(['/api' + PATHS.checkDriversWithDisabledCalls])
@@ -172,7 +173,7 @@ describe('logging out', () => {
     const { driver, menu, steps, toasts } = await menuOf()
     // Four drivers are logged in now.
     await settings({ minLoggedDrivers: 4 })
-    await driver.users.getAllMyAndCompanyData()
+    await driver.shift.getAllMyAndCompanyData()
     await control(server.url, 'DELETE', 'requests')
     await menu.logout()
     expect((await sent()).map((r) => r.path)).toEqual(['/api' + PATHS.canILogOut])
@@ -203,7 +204,7 @@ describe('logging out', () => {
     // Lucia cancels her waiting order first; three drivers are logged in, the minimum is two.
     const { driver, menu, steps } = await menuOf('driver.available@velkor.test')
     for (const order of [...driver.users.state.ordersToBeProcessed])
-      await driver.users.orderToBeProcessedAction({
+      await driver.shift.orderToBeProcessedAction({
         orderId: order.orderId,
         action: 'cancel',
         cancelReason: 'noShow',

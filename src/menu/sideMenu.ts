@@ -6,7 +6,7 @@ import { answerText } from '@/session/failureText'
 import { countOf } from '@/shared/counts'
 import { sameId } from '@/shared/ids'
 import type { Id, PhoneNumberEntry } from '@/state/records'
-import type { UsersStore } from '@/stores'
+import type { ShiftStore, UsersStore } from '@/stores'
 
 /** The menu's id with Ionic's menu controller: `menuController.open(SIDE_MENU_ID)` opens it. */
 export const SIDE_MENU_ID = 'side-menu'
@@ -86,19 +86,15 @@ export interface MenuToast {
   testId: string
 }
 
-type MenuUsers = Pick<
-  UsersStore,
-  | 'state'
-  | 'checkDriversWithDisabledCalls'
-  | 'disableOrEnablePhone'
-  | 'disableOrEnableRadio'
-  | 'canILogOut'
-  | 'logout'
-  | 'changeLanguage'
+type MenuUsers = Pick<UsersStore, 'state' | 'canILogOut' | 'logout' | 'changeLanguage'>
+type MenuShift = Pick<
+  ShiftStore,
+  'checkDriversWithDisabledCalls' | 'disableOrEnablePhone' | 'disableOrEnableRadio'
 >
 
 export interface SideMenuDeps {
   users: MenuUsers
+  shift: MenuShift
   /** Closes the menu; toasts wait for it. */
   closeMenu(): Promise<unknown>
   toast(toast: MenuToast): Promise<void>
@@ -127,7 +123,7 @@ function failureMessage(error: unknown): string {
 }
 
 export function createSideMenu(deps: SideMenuDeps) {
-  const { users } = deps
+  const { users, shift } = deps
   const view = reactive({ loading: false, logoutLoading: false, currentLang: deps.currentLocale })
 
   async function showToast(toast: MenuToast): Promise<void> {
@@ -151,7 +147,7 @@ export function createSideMenu(deps: SideMenuDeps) {
     view.loading = true
     try {
       if (!users.state.disableCalls) {
-        const count = countOf((await users.checkDriversWithDisabledCalls()).data)
+        const count = countOf((await shift.checkDriversWithDisabledCalls()).data)
         if (!mayDisableCalls(count, users.state.myCompanySettings.maxDriversDisabledCalls)) {
           await showToast({
             message: deps.t('tooManyDriversWithDisabledCalls'),
@@ -163,7 +159,7 @@ export function createSideMenu(deps: SideMenuDeps) {
           return
         }
       }
-      await users.disableOrEnablePhone()
+      await shift.disableOrEnablePhone()
     } catch (error) {
       await failed('calls switch', error)
     } finally {
@@ -175,7 +171,7 @@ export function createSideMenu(deps: SideMenuDeps) {
     if (view.loading) return
     view.loading = true
     try {
-      await users.disableOrEnableRadio()
+      await shift.disableOrEnableRadio()
     } catch (error) {
       await failed('radio switch', error)
     } finally {

@@ -40,7 +40,12 @@ function render() {
   const app = cardsTestApp()
   const Host = defineComponent({
     setup() {
-      const root = useRootView({ users: app.users, socketIo: app.socketIo, path: () => MAP_PATH })
+      const root = useRootView({
+        users: app.users,
+        shift: app.shift,
+        socketIo: app.socketIo,
+        path: () => MAP_PATH,
+      })
       provide(ROOT_VIEW, root)
       return () => h(OrderCards)
     },
@@ -57,12 +62,12 @@ afterEach(() => vi.useRealTimers())
 
 describe('order cards', () => {
   it('shows the cards by creation time, numbered by id', async () => {
-    const { users, wrapper } = render()
-    users.commit(
+    const { shift, wrapper } = render()
+    shift.commit(
       'newOrderIncoming',
       order({ orderId: 'late', id: 1, createdAt: '2024-05-01T09:00:00+02:00' }),
     )
-    users.commit(
+    shift.commit(
       'newOrderIncoming',
       order({ orderId: 'early', id: 2, createdAt: '2024-05-01T08:00:00+02:00' }),
     )
@@ -73,16 +78,16 @@ describe('order cards', () => {
   })
 
   it('a pending call-back greys the other numbers and disables every Call Back for 13 s', async () => {
-    const { users, wrapper, sent } = render()
-    users.commit(
+    const { shift, wrapper, sent } = render()
+    shift.commit(
       'newOrderIncoming',
       order({ orderId: 'o1', orderStatus: 'UNANSWERED', customerPhoneNumber: '+421901234567' }),
     )
-    users.commit(
+    shift.commit(
       'newOrderIncoming',
       order({ orderId: 'o2', orderStatus: 'UNANSWERED', customerPhoneNumber: '+36201234567' }),
     )
-    users.commit('newOrderIncoming', order({ orderId: 'o3', customerPhoneNumber: '+420603112233' }))
+    shift.commit('newOrderIncoming', order({ orderId: 'o3', customerPhoneNumber: '+420603112233' }))
     await flushPromises()
     const line = (id: string) => cardOf(wrapper, id).find('[data-testid="card-phone"]')
     const callBacks = () => wrapper.findAll('[data-testid="card-callBack"]')
@@ -114,8 +119,8 @@ describe('order cards', () => {
   })
 
   it('a new card pulses for 2000 ms', async () => {
-    const { users, wrapper } = render()
-    users.commit('newOrderIncoming', order({ orderId: 'o1' }))
+    const { shift, wrapper } = render()
+    shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
     await flushPromises()
     expect(cardOf(wrapper, 'o1').classes()).toContain('order-card--new')
     vi.advanceTimersByTime(2000)
@@ -126,9 +131,9 @@ describe('order cards', () => {
   it('folded (arrow down), only the opened card shows its body, scrolled smoothly to the top', async () => {
     const scrollTo = vi.fn()
     Element.prototype.scrollTo = scrollTo
-    const { users, wrapper } = render()
-    users.commit('newOrderIncoming', order({ orderId: 'o1' }))
-    users.commit('newOrderIncoming', order({ orderId: 'o2' }))
+    const { shift, wrapper } = render()
+    shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
+    shift.commit('newOrderIncoming', order({ orderId: 'o2' }))
     await flushPromises()
     const arrow = () => wrapper.find('[data-testid="cards-count"] i').attributes('data-icon')
     expect(arrow()).toBe(chevronUpOutline)

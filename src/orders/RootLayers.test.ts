@@ -51,11 +51,11 @@ afterEach(() => vi.useRealTimers())
 describe('the root layers mounted after the state', () => {
   it('an order and a newer version that came first: one sound, a pulse of 2000 ms, the notice', async () => {
     const app = cardsTestApp()
-    app.users.commit(
+    app.shift.commit(
       'getAllMyAndCompanyData',
       fullDataLoad({ currentAppVersion: { currentAppVer: '0.5.0' } }),
     )
-    app.users.commit('newOrderIncoming', order({ orderId: 'o1' }))
+    app.shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
     const { wrapper, loggedIn } = renderLoggedIn()
     await flushPromises()
     const card = () => wrapper.find('[data-order-id="o1"]')

@@ -58,7 +58,10 @@ function renderCards(options: Parameters<typeof cardsTestApp>[0] = {}, locale = 
   const app = cardsTestApp(options)
   const Host = defineComponent({
     setup() {
-      provide(ROOT_VIEW, useRootView({ users: app.users, socketIo: app.socketIo, path: () => MAP_PATH }))
+      provide(
+        ROOT_VIEW,
+        useRootView({ users: app.users, shift: app.shift, socketIo: app.socketIo, path: () => MAP_PATH }),
+      )
       return () => h(OrderCards)
     },
   })
@@ -73,8 +76,8 @@ describe('the navigation controls of an order card', () => {
     ['a blank pick-up', '   ', AWKWARD, ['card-navigate-to']],
     ['empty addresses', '', '', []],
   ])('%s: %j', async (_, from, to, shown) => {
-    const { users, wrapper } = renderCards()
-    users.commit('newOrderIncoming', order({ orderId: 'o1', from, to }))
+    const { shift, wrapper } = renderCards()
+    shift.commit('newOrderIncoming', order({ orderId: 'o1', from, to }))
     await flushPromises()
     const controls = wrapper.findAll('[data-testid^="card-navigate-"]')
     expect(controls.map((control) => control.attributes('data-testid'))).toEqual(shown)
@@ -87,18 +90,18 @@ describe('the navigation controls of an order card', () => {
     ['hu_HU', 'Navigálás'],
     ['pl_PL', 'Nawiguj'],
   ])('is named in %s as "%s"', async (locale, name) => {
-    const { users, wrapper } = renderCards({}, locale)
-    users.commit('newOrderIncoming', order({ orderId: 'o1', from: MARTIN }))
+    const { shift, wrapper } = renderCards({}, locale)
+    shift.commit('newOrderIncoming', order({ orderId: 'o1', from: MARTIN }))
     await flushPromises()
     expect(wrapper.find('[data-testid="card-navigate-from"]').attributes('aria-label')).toBe(name)
   })
 
   it('a tap hands the kept app the link of that address and asks the server nothing', async () => {
-    const { users, wrapper, platform, sent } = renderCards({
+    const { shift, wrapper, platform, sent } = renderCards({
       platform: 'android',
       persisted: { t_navapp: 'waze' },
     })
-    users.commit('newOrderIncoming', order({ orderId: 'o1', from: MARTIN, to: AWKWARD }))
+    shift.commit('newOrderIncoming', order({ orderId: 'o1', from: MARTIN, to: AWKWARD }))
     await flushPromises()
     await wrapper.find('[data-testid="card-navigate-to"]').trigger('click')
     await wrapper.find('[data-testid="card-navigate-from"]').trigger('click')
@@ -118,8 +121,8 @@ describe('the navigation controls of an order card', () => {
   ] as const)(
     'a link the launcher %s shows a danger toast naming the app',
     async (links, persisted, phone, text) => {
-      const { users, wrapper } = renderCards({ platform: phone, persisted, links })
-      users.commit('newOrderIncoming', order({ orderId: 'o1', from: MARTIN }))
+      const { shift, wrapper } = renderCards({ platform: phone, persisted, links })
+      shift.commit('newOrderIncoming', order({ orderId: 'o1', from: MARTIN }))
       await flushPromises()
       await wrapper.find('[data-testid="card-navigate-from"]').trigger('click')
       await flushPromises()

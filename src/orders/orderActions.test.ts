@@ -72,6 +72,7 @@ function start(
   const actions = createOrderActions({
     view,
     users: app.users,
+    shift: app.shift,
     dialogs,
     openers: openers.openers,
     launcher: () => app.platform.appLauncher,
@@ -82,7 +83,7 @@ function start(
   })
   const open = (fields: Partial<Order> = {}) => {
     const record = order(fields)
-    app.users.commit('newOrderIncoming', record)
+    app.shift.commit('newOrderIncoming', record)
     return app.users.state.ordersToBeProcessed.find((o) => o.orderId === record.orderId)!
   }
   const paths = () => app.sent.map((request) => request.path)
@@ -345,10 +346,10 @@ describe('action sheet', () => {
     ['saving forbidden', '+421901234567', { allowDriverToSaveCustomer: false }, false],
     ['no number', null, {}, false],
   ])('%s: Save Customer shown %s', async (_name, number, companySettings, withSave) => {
-    const { actions, open, shown, users } = start({ settings: companySettings })
+    const { actions, open, shown, shift } = start({ settings: companySettings })
     open({ orderId: 'o2', id: 1 })
     const card = open({ orderId: 'o1', id: 2, customerPhoneNumber: number })
-    users.commit('numberOpenOrders')
+    shift.commit('numberOpenOrders')
     await actions.presentActionSheet(card)
     const [sheet] = shown.sheets
     expect(sheet.header).toBe('t:chooseActionForOrder: 2.')

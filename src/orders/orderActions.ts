@@ -4,7 +4,7 @@ import type { AppLauncher } from '@/platform'
 import { errorText } from '@/session/failureText'
 import { CANCEL_REASONS, GENERIC_CANCEL_REASON, type CompanySettings, type Order } from '@/state/records'
 import type { OrderUpdateType } from '@/state/users/serverData'
-import type { UsersStore } from '@/stores'
+import type { ShiftStore, UsersStore } from '@/stores'
 import type { OrderDialogs, SheetEntry } from './dialogs'
 import type { OrderOpeners } from './openers'
 import type { RootViewState } from './rootView'
@@ -19,7 +19,8 @@ export const CALLING_MS = 13000
 
 export interface OrderActionDeps {
   view: RootViewState
-  users: Pick<UsersStore, 'state' | 'orderToBeProcessedAction' | 'callCustomer' | 'getFarePrices'>
+  users: Pick<UsersStore, 'state'>
+  shift: Pick<ShiftStore, 'orderToBeProcessedAction' | 'callCustomer' | 'getFarePrices'>
   dialogs: OrderDialogs
   openers: OrderOpeners
   launcher: () => AppLauncher
@@ -40,7 +41,7 @@ function usesVrpApp(settings: CompanySettings): boolean {
 }
 
 export function createOrderActions(deps: OrderActionDeps) {
-  const { view, users, dialogs, openers, t } = deps
+  const { view, users, shift, dialogs, openers, t } = deps
   const log = deps.log ?? ((message: string) => console.info(message))
   let callingTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -63,7 +64,7 @@ export function createOrderActions(deps: OrderActionDeps) {
     view.loadingAction = orderId
     view.whichActionIsLoading = action + String(orderId)
     try {
-      await users.orderToBeProcessedAction({ orderId, action, cancelReason })
+      await shift.orderToBeProcessedAction({ orderId, action, cancelReason })
       clearActionMark()
       if (action === 'complete') await fareStep(orderId)
     } catch (error) {
@@ -88,7 +89,7 @@ export function createOrderActions(deps: OrderActionDeps) {
       }
       return
     }
-    const fares = await users.getFarePrices({ fareType: settings.slovakVrpFareType })
+    const fares = await shift.getFarePrices({ fareType: settings.slovakVrpFareType })
     await openers.fare(orderId, fares)
     view.loadingVCR = false
   }
@@ -142,7 +143,7 @@ export function createOrderActions(deps: OrderActionDeps) {
       return
     }
     // A refused call-back is not reported: the calling state runs out by itself.
-    users
+    shift
       .callCustomer({ customerPhoneNumber: number, orderId: order.orderId })
       .catch(() => log('call-back request failed'))
     callingTimer = setTimeout(endCalling, CALLING_MS)

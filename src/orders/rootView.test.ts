@@ -17,7 +17,13 @@ function mountRoot(app: TestApp, path = MAP_PATH) {
   const scope = effectScope()
   scopes.push(scope)
   const root = scope.run(() =>
-    useRootView({ users: app.users, socketIo: app.socketIo, path: () => route.value, log: () => undefined }),
+    useRootView({
+      users: app.users,
+      shift: app.shift,
+      socketIo: app.socketIo,
+      path: () => route.value,
+      log: () => undefined,
+    }),
   )!
   const unmount = () => {
     root.stop()
@@ -47,8 +53,8 @@ afterEach(() => {
 
 describe('new cards', () => {
   it('a new order plays the new-order sound once at 0.1 and pulses until 2000 ms', async () => {
-    const { users, root, platform } = start()
-    users.commit('newOrderIncoming', order({ orderId: 'o1' }))
+    const { users, shift, root, platform } = start()
+    shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
     await settle()
     expect(platform.calls.sounds).toEqual([SOUNDS.newOrder])
     expect(SOUNDS.newOrder.volume).toBe(0.1)
@@ -62,9 +68,9 @@ describe('new cards', () => {
   })
 
   it('two orders in one change play one sound; both stop pulsing together', async () => {
-    const { users, played } = start()
-    users.commit('newOrderIncoming', order({ orderId: 'o1' }))
-    users.commit('newOrderIncoming', order({ orderId: 'o2' }))
+    const { users, shift, played } = start()
+    shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
+    shift.commit('newOrderIncoming', order({ orderId: 'o2' }))
     await settle()
     expect(played()).toEqual([SOUNDS.newOrder.url])
     vi.advanceTimersByTime(2000)
@@ -72,40 +78,40 @@ describe('new cards', () => {
   })
 
   it('a full data load that brings two more orders plays one sound', async () => {
-    const { users, played } = start()
-    users.commit('getAllMyAndCompanyData', fullDataLoad({ myOrders: [order(), order()] }))
+    const { shift, played } = start()
+    shift.commit('getAllMyAndCompanyData', fullDataLoad({ myOrders: [order(), order()] }))
     await settle()
     expect(played()).toEqual([SOUNDS.newOrder.url])
   })
 
   it('a status change, a removal and the renumbering play nothing', async () => {
-    const { users, played } = start()
-    users.commit('newOrderIncoming', order({ orderId: 'o2', id: 2 }))
-    users.commit('newOrderIncoming', order({ orderId: 'o1', id: 1 }))
+    const { users, shift, played } = start()
+    shift.commit('newOrderIncoming', order({ orderId: 'o2', id: 2 }))
+    shift.commit('newOrderIncoming', order({ orderId: 'o1', id: 1 }))
     await settle()
     expect(users.state.ordersToBeProcessed.map((o) => [o.orderId, o.keyNumber])).toEqual([
       ['o1', 1],
       ['o2', 2],
     ])
-    users.commit('acceptOrder', 'o1')
-    users.commit('revokeOrder', { orderId: 'o2' })
+    shift.commit('acceptOrder', 'o1')
+    shift.commit('revokeOrder', { orderId: 'o2' })
     await settle()
     expect(played()).toEqual([SOUNDS.newOrder.url])
     expect(users.state.ordersToBeProcessed[0].keyNumber).toBe(1)
   })
 
   it('a refused play is ignored and the pulse still ends', async () => {
-    const { users } = start({ refuseSounds: true })
-    users.commit('newOrderIncoming', order({ orderId: 'o1' }))
+    const { users, shift } = start({ refuseSounds: true })
+    shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
     await settle()
     vi.advanceTimersByTime(2000)
     expect(users.state.ordersToBeProcessed[0].isNew).toBe(false)
   })
 
   it('the sound plays on the other tabs too', async () => {
-    const { users, played, root } = start({}, '/tabs/voice-chat')
+    const { shift, played, root } = start({}, '/tabs/voice-chat')
     expect(root.view.onMap).toBe(false)
-    users.commit('newOrderIncoming', order())
+    shift.commit('newOrderIncoming', order())
     await settle()
     expect(played()).toEqual([SOUNDS.newOrder.url])
   })
@@ -113,14 +119,14 @@ describe('new cards', () => {
 
 describe('folding', () => {
   it('wrapCards toggles the fold and closes the opened card; fewer than two cards unfold', async () => {
-    const { users, root } = start()
-    users.commit('newOrderIncoming', order({ orderId: 'o1' }))
-    users.commit('newOrderIncoming', order({ orderId: 'o2' }))
+    const { shift, root } = start()
+    shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
+    shift.commit('newOrderIncoming', order({ orderId: 'o2' }))
     await settle()
     root.selectFocusIndex(1)
     root.wrapCards()
     expect(root.view).toMatchObject({ newOrderListWrapped: true, focusIndex: null })
-    users.commit('revokeOrder', { orderId: 'o1' })
+    shift.commit('revokeOrder', { orderId: 'o1' })
     await settle()
     expect(root.view.newOrderListWrapped).toBe(false)
   })
@@ -170,8 +176,8 @@ describe('kicked out of the radio', () => {
 
 describe('version notice', () => {
   it('another version creates the notice a year back; the same version removes it', async () => {
-    const { users, socketIo } = start()
-    users.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer: '0.5.0' } }))
+    const { shift, socketIo } = start()
+    shift.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer: '0.5.0' } }))
     await settle()
     expect(socketIo.state.notifications).toEqual([
       {
@@ -188,17 +194,17 @@ describe('version notice', () => {
     expect(age).toBeGreaterThanOrEqual(365 * 24 * 3600 * 1000)
     expect(age).toBeLessThanOrEqual(366 * 24 * 3600 * 1000)
     // The next load with another version adds no second notice.
-    users.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer: '0.6.0' } }))
+    shift.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer: '0.6.0' } }))
     await settle()
     expect(socketIo.state.notifications).toHaveLength(1)
-    users.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer: '0.4.0' } }))
+    shift.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer: '0.4.0' } }))
     await settle()
     expect(socketIo.state.notifications).toEqual([])
   })
 
   it('a record without a version text changes nothing', async () => {
-    const { users, socketIo } = start()
-    users.commit(
+    const { shift, socketIo } = start()
+    shift.commit(
       'getAllMyAndCompanyData',
       fullDataLoad({ currentAppVersion: {} as unknown as { currentAppVer: string } }),
     )
@@ -246,7 +252,7 @@ describe('state already there when the root view starts', () => {
   }
 
   it('an order pushed before the start is numbered, plays the sound once and pulses until 2000 ms', async () => {
-    const app = appWith(({ users }) => users.commit('newOrderIncoming', order({ orderId: 'o1', id: 7 })))
+    const app = appWith(({ shift }) => shift.commit('newOrderIncoming', order({ orderId: 'o1', id: 7 })))
     mountRoot(app)
     await settle()
     expect(app.played()).toEqual([SOUNDS.newOrder.url])
@@ -261,8 +267,8 @@ describe('state already there when the root view starts', () => {
   })
 
   it('the open orders of a full load before the start play one sound', async () => {
-    const app = appWith(({ users }) =>
-      users.commit('getAllMyAndCompanyData', fullDataLoad({ myOrders: [order(), order()] })),
+    const app = appWith(({ shift }) =>
+      shift.commit('getAllMyAndCompanyData', fullDataLoad({ myOrders: [order(), order()] })),
     )
     mountRoot(app)
     await settle()
@@ -274,9 +280,9 @@ describe('state already there when the root view starts', () => {
     ['the same version removes the notice', '0.4.0', [notice], []],
   ])('%s', async (_name, currentAppVer, before: Notification[], after: Notification[]) => {
     vi.setSystemTime(new Date('2027-03-01T10:00:00.000Z'))
-    const app = appWith(({ users, socketIo }) => {
+    const app = appWith(({ shift, socketIo }) => {
       for (const notification of before) socketIo.commit('createNotification', { ...notification })
-      users.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer } }))
+      shift.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer } }))
     })
     mountRoot(app)
     await settle()
@@ -284,11 +290,11 @@ describe('state already there when the root view starts', () => {
   })
 
   it('mounting again handles nothing twice, ends a pulse cut short, and still hears new orders', async () => {
-    const app = appWith(({ users }) =>
-      users.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer: '0.5.0' } })),
+    const app = appWith(({ shift }) =>
+      shift.commit('getAllMyAndCompanyData', fullDataLoad({ currentAppVersion: { currentAppVer: '0.5.0' } })),
     )
     const first = mountRoot(app)
-    app.users.commit('newOrderIncoming', order({ orderId: 'o1' }))
+    app.shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
     await settle()
     expect(app.played()).toEqual([SOUNDS.newOrder.url])
     expect(app.socketIo.state.notifications).toHaveLength(1)
@@ -307,14 +313,14 @@ describe('state already there when the root view starts', () => {
     vi.advanceTimersByTime(1)
     expect(card.isNew).toBe(false)
 
-    app.users.commit('newOrderIncoming', order({ orderId: 'o2' }))
+    app.shift.commit('newOrderIncoming', order({ orderId: 'o2' }))
     await settle()
     expect(app.played()).toEqual([SOUNDS.newOrder.url, SOUNDS.newOrder.url])
   })
 
   it("after a logout and a login, the new session's first load sounds and raises the notice again", async () => {
-    const app = appWith(({ users }) =>
-      users.commit(
+    const app = appWith(({ shift }) =>
+      shift.commit(
         'getAllMyAndCompanyData',
         fullDataLoad({ myOrders: [order({ orderId: 'o1' })], currentAppVersion: { currentAppVer: '0.5.0' } }),
       ),
@@ -324,7 +330,7 @@ describe('state already there when the root view starts', () => {
     first.unmount()
     app.users.reset()
     app.socketIo.reset()
-    app.users.commit(
+    app.shift.commit(
       'getAllMyAndCompanyData',
       fullDataLoad({ myOrders: [order({ orderId: 'o1' })], currentAppVersion: { currentAppVer: '0.5.0' } }),
     )

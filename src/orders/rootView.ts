@@ -3,7 +3,7 @@
 import { reactive, toRaw, watch, type InjectionKey } from 'vue'
 import { APP_VERSION } from '@/app/version'
 import type { AppVersionRecord, Order } from '@/state/records'
-import type { SocketIoStore, UsersStore } from '@/stores'
+import type { ShiftStore, SocketIoStore, UsersStore } from '@/stores'
 import { playSound } from '@/platform/sounds'
 import { screenTimers } from '@/shared/timers'
 
@@ -52,6 +52,7 @@ export function initialRootViewState(): RootViewState {
 
 export interface RootViewDeps {
   users: UsersStore
+  shift: ShiftStore
   socketIo: SocketIoStore
   /** The current route's path. */
   path: () => string
@@ -72,7 +73,7 @@ const seenVersionChecks = new WeakSet<AppVersionRecord>()
 
 /** Call inside a component's setup (or an effect scope): the reactions stop with it. */
 export function useRootView(deps: RootViewDeps) {
-  const { users, socketIo } = deps
+  const { users, shift, socketIo } = deps
   const log = deps.log ?? ((message: string) => console.info(message))
   const view = reactive(initialRootViewState())
   const timers = screenTimers()
@@ -86,13 +87,13 @@ export function useRootView(deps: RootViewDeps) {
   watch(deps.path, (path, before) => {
     followRoute(path)
     if (path === ORDERS_PATH && before !== ORDERS_PATH)
-      users.getAllMyAndCompanyData().catch(() => log('full data load on the orders tab failed'))
+      shift.getAllMyAndCompanyData().catch(() => log('full data load on the orders tab failed'))
   })
 
   watch(
     () => users.state.ordersToBeProcessed.slice(),
     (now, before) => {
-      users.commit('numberOpenOrders')
+      shift.numberOpenOrders()
       if (now.length < 2) view.newOrderListWrapped = false
       const unseen = now.filter((order) => !seenOrders.has(toRaw(order)))
       for (const order of unseen) seenOrders.add(toRaw(order))
@@ -101,7 +102,7 @@ export function useRootView(deps: RootViewDeps) {
       // At the start, cards may still pulse from before it: their pulse ends as well.
       if (added || (before === undefined && now.some((order) => order.isNew))) {
         const orderIds = now.map((order) => order.orderId)
-        later(PULSE_MS, () => users.commit('endNewOrderPulse', orderIds))
+        later(PULSE_MS, () => shift.endNewOrderPulse(orderIds))
       }
     },
     { immediate: true },
@@ -122,12 +123,12 @@ export function useRootView(deps: RootViewDeps) {
       if (seenVersionChecks.has(toRaw(record))) return
       seenVersionChecks.add(toRaw(record))
       if (record.currentAppVer === view.myAppVersion) {
-        socketIo.commit('removeNotification', { orderId: VERSION_NOTICE_ID })
+        socketIo.removeNotification({ orderId: VERSION_NOTICE_ID })
         return
       }
       const aYearAgo = deps.now ? deps.now() : new Date()
       aYearAgo.setFullYear(aYearAgo.getFullYear() - 1)
-      socketIo.commit('createNotification', {
+      socketIo.createNotification({
         orderId: VERSION_NOTICE_ID,
         title: 'versionMismatch',
         notificationType: 'versionMismatch',
@@ -166,9 +167,9 @@ export function useRootView(deps: RootViewDeps) {
   /** The banner slides out; the server clears the call state, and 400 ms later the caller goes. */
   function closeNotification(): void {
     view.bannerClosing = true
-    users.resetMyCallStatus().catch(() => log('call status reset failed'))
+    shift.resetMyCallStatus().catch(() => log('call status reset failed'))
     later(BANNER_CLOSE_MS, () => {
-      users.commit('clearCaller')
+      users.clearCaller()
       view.bannerClosing = false
     })
   }
@@ -180,6 +181,7 @@ export function useRootView(deps: RootViewDeps) {
   return {
     view,
     users,
+    shift,
     socketIo,
     later,
     wrapCards,

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { ApiError, configureTransport, type Answer, type Transport } from '@/api/transport'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
-import { useSocketIoStore, useUsersStore } from '@/stores'
+import { useShiftStore, useSocketIoStore, useUsersStore } from '@/stores'
 
 export interface SentRequest {
   path: string
@@ -37,6 +37,7 @@ export function cardsTestApp(options: Parameters<typeof fakePlatform>[0] = {}) {
   const wire = recordingTransport()
   configureTransport(wire.transport)
   const users = useUsersStore()
+  const shift = useShiftStore()
   const socketIo = useSocketIoStore()
-  return { platform, users, socketIo, sent: wire.sent, replies: wire.replies }
+  return { platform, users, shift, socketIo, sent: wire.sent, replies: wire.replies }
 }

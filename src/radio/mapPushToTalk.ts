@@ -236,7 +236,7 @@ export function useMapPushToTalk(deps: UseMapPushToTalkDeps) {
   const { users, socketIo } = deps
   const ptt = createMapPushToTalk({
     radio: deps.radio,
-    speakingEvent: (from) => users.commit('speakingEvent', from),
+    speakingEvent: (from) => users.speakingEvent(from),
     toggleLimit: () => users.state.myCompanySettings.voiceChatToggleTimeLimiter,
     android: deps.android,
     playStartSound: () => playSound('startToTalk'),

@@ -35,6 +35,7 @@ function start(
   const page = scope.run(() =>
     useWalkieTalkie({
       users: app.users,
+      shift: app.shift,
       socketIo: app.socketIo,
       radio,
       apiHost: API,

@@ -2,7 +2,7 @@
 // what its controls do. The page itself only renders this.
 import { computed, onScopeDispose } from 'vue'
 import { playSound } from '@/platform/sounds'
-import type { SocketIoStore, UsersStore } from '@/stores'
+import type { ShiftStore, SocketIoStore, UsersStore } from '@/stores'
 import type { VelkorPTTVoiceChatPlugin } from '@/platform/radioBridge'
 import { isAppleDevice } from './device'
 import { createPlayback } from './playback'
@@ -18,6 +18,7 @@ export type PageRadio = Pick<
 
 export interface WalkieTalkieDeps {
   users: UsersStore
+  shift: Pick<ShiftStore, 'disableOrEnableRadio'>
   socketIo: SocketIoStore
   radio: PageRadio
   apiHost: string
@@ -34,12 +35,12 @@ export interface WalkieTalkieDeps {
 
 /** Call inside a component's setup (or an effect scope): its timers and players stop with it. */
 export function useWalkieTalkie(deps: WalkieTalkieDeps) {
-  const { users, socketIo } = deps
+  const { users, shift, socketIo } = deps
   const log = deps.log ?? ((message: string) => console.info(message))
 
   const talk = createTalk({
     radio: deps.radio,
-    speakingEvent: (from) => users.commit('speakingEvent', from),
+    speakingEvent: (from) => users.speakingEvent(from),
     toggleLimit: () => users.state.myCompanySettings.voiceChatToggleTimeLimiter,
     android: deps.android,
     playStartSound: () => playSound('startToTalk'),
@@ -50,9 +51,9 @@ export function useWalkieTalkie(deps: WalkieTalkieDeps) {
   const playback = createPlayback({
     messages: () => socketIo.state.voiceMessages,
     userId: () => users.state.userId,
-    seen: (fields) => users.seenVoiceChatMessage(fields),
-    switchRadio: () => users.disableOrEnableRadio(),
-    deleteOlderMessages: () => socketIo.commit('deleteOlderMessages'),
+    seen: (fields) => socketIo.seenVoiceChatMessage(fields),
+    switchRadio: () => shift.disableOrEnableRadio(),
+    deleteOlderMessages: () => socketIo.deleteOlderMessages(),
     radio: deps.radio,
     apiHost: deps.apiHost,
     createPlayer: deps.createPlayer,

@@ -9,11 +9,9 @@ import CarForShiftDialog from './CarForShiftDialog.vue'
 
 vi.mock('@ionic/vue', () => import('@/testing/ionicStubs'))
 
-const users = vi.hoisted(() => ({
-  state: { companyVehicles: [] as Vehicle[] },
-  selectCarForThisShift: vi.fn(),
-}))
-vi.mock('@/stores', () => ({ useUsersStore: () => users }))
+const users = vi.hoisted(() => ({ state: { companyVehicles: [] as Vehicle[] } }))
+const shift = vi.hoisted(() => ({ selectCarForThisShift: vi.fn() }))
+vi.mock('@/stores', () => ({ useUsersStore: () => users, useShiftStore: () => shift }))
 
 const car = (vehicleId: number, fields: Partial<Vehicle> = {}): Vehicle => ({
   vehicleId,
@@ -48,7 +46,7 @@ const cancelButton = (dialog: VueWrapper) =>
 
 beforeEach(() => {
   vi.clearAllMocks()
-  users.selectCarForThisShift.mockResolvedValue({ status: 200, data: {} })
+  shift.selectCarForThisShift.mockResolvedValue({ status: 200, data: {} })
 })
 
 describe('the car list', () => {
@@ -119,7 +117,7 @@ describe('the car list', () => {
 describe('confirming the car', () => {
   it('sends the vehicle record with the local time, shows the spinner meanwhile, then closes', async () => {
     let answer: (value: unknown) => void = () => undefined
-    users.selectCarForThisShift.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    shift.selectCarForThisShift.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const { dialog, close } = render([car(4), car(5, { plate: 'MT-721FH' })])
     await check(dialog, 5).trigger('click')
     await continueButton(dialog).trigger('click')
@@ -128,7 +126,7 @@ describe('confirming the car', () => {
     expect(continueButton(dialog).text()).toBe('')
     expect(continueButton(dialog).element.disabled).toBe(true)
     expect(cancelButton(dialog).element.disabled).toBe(true)
-    const [{ carSelected, timeUpdated }] = users.selectCarForThisShift.mock.calls[0]
+    const [{ carSelected, timeUpdated }] = shift.selectCarForThisShift.mock.calls[0]
     expect(carSelected).toEqual(car(5, { plate: 'MT-721FH' }))
     expect(timeUpdated).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/)
     expect(close).not.toHaveBeenCalled()
@@ -139,7 +137,7 @@ describe('confirming the car', () => {
   })
 
   it('a refusal shows the error alert and leaves the dialog usable', async () => {
-    users.selectCarForThisShift.mockRejectedValue(new Error('Vehicle is already taken'))
+    shift.selectCarForThisShift.mockRejectedValue(new Error('Vehicle is already taken'))
     const { dialog, close } = render([car(4), car(5)])
     await check(dialog, 4).trigger('click')
     await continueButton(dialog).trigger('click')
@@ -167,6 +165,6 @@ describe('confirming the car', () => {
     await check(dialog, 4).trigger('click')
     await cancelButton(dialog).trigger('click')
     expect(close).toHaveBeenCalledTimes(1)
-    expect(users.selectCarForThisShift).not.toHaveBeenCalled()
+    expect(shift.selectCarForThisShift).not.toHaveBeenCalled()
   })
 })

@@ -17,14 +17,14 @@ const calls = vi.hoisted(() => [] as string[])
 const router = vi.hoisted(() => ({ replace: vi.fn() }))
 vi.mock('vue-router', () => ({ useRouter: () => router }))
 
-const users = vi.hoisted(() => ({
+const users = vi.hoisted(() => ({ logout: vi.fn() }))
+const shift = vi.hoisted(() => ({
   getDriverPhoneNumbers: vi.fn(),
   setThisPhoneNumber: vi.fn(),
   updatePhoneNumberWithDriverWhenLoggedIn: vi.fn(),
   removeThisPhoneNumber: vi.fn(),
-  logout: vi.fn(),
 }))
-vi.mock('@/stores', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores', () => ({ useUsersStore: () => users, useShiftStore: () => shift }))
 
 const PHONES: PhoneNumberEntry[] = [
   { id: 1, phoneNumber: '+421905111201', name: 'Linka 1', phoneUUID: null },
@@ -67,10 +67,10 @@ async function confirmRemoval(screen: VueWrapper) {
 beforeEach(() => {
   vi.clearAllMocks()
   calls.length = 0
-  users.getDriverPhoneNumbers.mockResolvedValue({ status: 200, data: PHONES })
-  users.setThisPhoneNumber.mockResolvedValue(ok)
-  users.updatePhoneNumberWithDriverWhenLoggedIn.mockResolvedValue(ok)
-  users.removeThisPhoneNumber.mockImplementation(async () => {
+  shift.getDriverPhoneNumbers.mockResolvedValue({ status: 200, data: PHONES })
+  shift.setThisPhoneNumber.mockResolvedValue(ok)
+  shift.updatePhoneNumberWithDriverWhenLoggedIn.mockResolvedValue(ok)
+  shift.removeThisPhoneNumber.mockImplementation(async () => {
     calls.push('remove')
     return ok
   })
@@ -113,15 +113,15 @@ describe('the change screen', () => {
     expect(saveButton(screen).element.disabled).toBe(false)
     await saveButton(screen).trigger('click')
     await flushPromises()
-    expect(users.setThisPhoneNumber).toHaveBeenCalledWith({ phoneNumber: '+421905111201' })
-    expect(users.updatePhoneNumberWithDriverWhenLoggedIn).toHaveBeenCalledWith({
+    expect(shift.setThisPhoneNumber).toHaveBeenCalledWith({ phoneNumber: '+421905111201' })
+    expect(shift.updatePhoneNumberWithDriverWhenLoggedIn).toHaveBeenCalledWith({
       phoneNumber: '+421905111201',
     })
     expect(close).toHaveBeenCalledTimes(1)
   })
 
   it('a failed save shows the "Chyba " toast and leaves the screen open and usable', async () => {
-    users.setThisPhoneNumber.mockRejectedValue(new Error('Injected fault'))
+    shift.setThisPhoneNumber.mockRejectedValue(new Error('Injected fault'))
     const { screen, close } = await render()
     await saveButton(screen).trigger('click')
     await flushPromises()
@@ -134,7 +134,7 @@ describe('the change screen', () => {
   })
 
   it('cancel closes the screen while the phone list is still loading', async () => {
-    users.getDriverPhoneNumbers.mockReturnValue(new Promise(() => undefined))
+    shift.getDriverPhoneNumbers.mockReturnValue(new Promise(() => undefined))
     const { screen, close } = await render()
     expect(screen.find('[data-testid="phone-number-change-spinner"]').exists()).toBe(true)
     expect(saveButton(screen).element.disabled).toBe(true)
@@ -157,7 +157,7 @@ describe('removing the number from the settings', () => {
       expect.objectContaining({ text: 'Pokračovať', role: 'destructive' }),
     ])
     expect(alert.present).toHaveBeenCalled()
-    expect(users.removeThisPhoneNumber).not.toHaveBeenCalled()
+    expect(shift.removeThisPhoneNumber).not.toHaveBeenCalled()
   })
 
   it('continue removes the number, closes the screen, logs out, then goes home and restarts', async () => {
@@ -171,7 +171,7 @@ describe('removing the number from the settings', () => {
     { name: 'a failed removal', failing: 'remove', after: ['remove'] },
     { name: 'a failed logout', failing: 'logout', after: ['remove', 'close', 'logout'] },
   ])('$name shows the "Chyba " toast and does not restart', async ({ failing, after }) => {
-    const failure = failing === 'remove' ? users.removeThisPhoneNumber : users.logout
+    const failure = failing === 'remove' ? shift.removeThisPhoneNumber : users.logout
     failure.mockImplementation(async () => {
       calls.push(failing)
       throw new Error('Injected fault')

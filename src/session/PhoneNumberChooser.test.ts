@@ -11,12 +11,12 @@ import PhoneNumberChooser from './PhoneNumberChooser.vue'
 
 vi.mock('@ionic/vue', () => import('@/testing/ionicStubs'))
 
-const users = vi.hoisted(() => ({
+const shift = vi.hoisted(() => ({
   getDriverPhoneNumbers: vi.fn(),
   setThisPhoneNumber: vi.fn(),
   updatePhoneNumberWithDriverWhenLoggedIn: vi.fn(),
 }))
-vi.mock('@/stores', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores', () => ({ useShiftStore: () => shift }))
 
 const PHONES: PhoneNumberEntry[] = [
   { id: 1, phoneNumber: '+421905111201', name: 'Linka 1', phoneUUID: null },
@@ -53,9 +53,9 @@ const disabledRows = (screen: VueWrapper) => rows(screen).map((row) => row.attri
 
 beforeEach(() => {
   vi.clearAllMocks()
-  users.getDriverPhoneNumbers.mockResolvedValue({ status: 200, data: PHONES })
-  users.setThisPhoneNumber.mockResolvedValue({ status: 200, data: { status: 'ok' } })
-  users.updatePhoneNumberWithDriverWhenLoggedIn.mockResolvedValue({ status: 200, data: { status: 'ok' } })
+  shift.getDriverPhoneNumbers.mockResolvedValue({ status: 200, data: PHONES })
+  shift.setThisPhoneNumber.mockResolvedValue({ status: 200, data: { status: 'ok' } })
+  shift.updatePhoneNumberWithDriverWhenLoggedIn.mockResolvedValue({ status: 200, data: { status: 'ok' } })
 })
 
 describe('the start-up chooser', () => {
@@ -109,18 +109,18 @@ describe('the start-up chooser', () => {
   it('saves the number to the phone list, then to the driver, and closes', async () => {
     const { screen, close } = await render()
     const set = deferred()
-    users.setThisPhoneNumber.mockReturnValue(set.promise)
+    shift.setThisPhoneNumber.mockReturnValue(set.promise)
     await checks(screen)[1].trigger('click')
     await saveButton(screen).trigger('click')
 
     expect(screen.find('[data-testid="phone-number-chooser-spinner"]').exists()).toBe(true)
     expect(saveButton(screen).element.disabled).toBe(true)
-    expect(users.updatePhoneNumberWithDriverWhenLoggedIn).not.toHaveBeenCalled()
+    expect(shift.updatePhoneNumberWithDriverWhenLoggedIn).not.toHaveBeenCalled()
 
     set.resolve({ status: 200, data: { status: 'ok' } })
     await flushPromises()
-    expect(users.setThisPhoneNumber).toHaveBeenCalledWith({ phoneNumber: '+421905111202' })
-    expect(users.updatePhoneNumberWithDriverWhenLoggedIn).toHaveBeenCalledWith({
+    expect(shift.setThisPhoneNumber).toHaveBeenCalledWith({ phoneNumber: '+421905111202' })
+    expect(shift.updatePhoneNumberWithDriverWhenLoggedIn).toHaveBeenCalledWith({
       phoneNumber: '+421905111202',
     })
     expect(close).toHaveBeenCalledTimes(1)
@@ -131,7 +131,7 @@ describe('the start-up chooser', () => {
     { step: 'the driver cannot be told', failing: 'updatePhoneNumberWithDriverWhenLoggedIn' as const },
   ])('when $step: the "Chyba " toast, the screen stays open and usable', async ({ failing }) => {
     const { screen, close } = await render()
-    users[failing].mockRejectedValue(new Error('Phone number not found'))
+    shift[failing].mockRejectedValue(new Error('Phone number not found'))
     await checks(screen)[0].trigger('click')
     await saveButton(screen).trigger('click')
     await flushPromises()
@@ -155,7 +155,7 @@ describe('the start-up chooser', () => {
   it('keeps the spinner while the phone list cannot be loaded, and asks again every 5 s until it can', async () => {
     vi.useFakeTimers()
     try {
-      users.getDriverPhoneNumbers
+      shift.getDriverPhoneNumbers
         .mockRejectedValueOnce(new Error('offline'))
         .mockRejectedValueOnce(new Error('offline'))
       const { screen } = await render()
@@ -164,9 +164,9 @@ describe('the start-up chooser', () => {
       expect(saveButton(screen).element.disabled).toBe(true)
 
       await vi.advanceTimersByTimeAsync(4999)
-      expect(users.getDriverPhoneNumbers).toHaveBeenCalledTimes(1)
+      expect(shift.getDriverPhoneNumbers).toHaveBeenCalledTimes(1)
       await vi.advanceTimersByTimeAsync(1)
-      expect(users.getDriverPhoneNumbers).toHaveBeenCalledTimes(2)
+      expect(shift.getDriverPhoneNumbers).toHaveBeenCalledTimes(2)
       expect(rows(screen)).toHaveLength(0)
       await vi.advanceTimersByTimeAsync(5000)
       await flushPromises()
@@ -180,11 +180,11 @@ describe('the start-up chooser', () => {
   it('stops asking once the chooser is gone', async () => {
     vi.useFakeTimers()
     try {
-      users.getDriverPhoneNumbers.mockRejectedValue(new Error('offline'))
+      shift.getDriverPhoneNumbers.mockRejectedValue(new Error('offline'))
       const { screen } = await render()
       screen.unmount()
       await vi.advanceTimersByTimeAsync(20000)
-      expect(users.getDriverPhoneNumbers).toHaveBeenCalledTimes(1)
+      expect(shift.getDriverPhoneNumbers).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()
     }

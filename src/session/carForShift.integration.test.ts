@@ -20,7 +20,7 @@ beforeEach(() => control(server.url, 'POST', 'reset'))
 async function freeDriverWithData() {
   const driver = startDriverApp(server.url)
   await driver.users.login({ email: 'driver.free@velkor.test', password: DEMO_PASSWORD })
-  await driver.users.getAllMyAndCompanyData()
+  await driver.shift.getAllMyAndCompanyData()
   return driver
 }
 
@@ -39,9 +39,9 @@ describe('the car for the shift', () => {
   })
 
   it('is recorded by the server and taken into the state and the own-car marker', async () => {
-    const { users } = await freeDriverWithData()
+    const { users, shift } = await freeDriverWithData()
     const chosen = byPlate(users.state.companyVehicles, 'MT-334EA')
-    await users.selectCarForThisShift({ carSelected: chosen, timeUpdated: localTimeWithOffset() })
+    await shift.selectCarForThisShift({ carSelected: chosen, timeUpdated: localTimeWithOffset() })
 
     const sent = (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.selectCarForThisShift)
     expect(sent).toHaveLength(1)
@@ -59,15 +59,15 @@ describe('the car for the shift', () => {
       nameOfDriver: 'Marek Kováč',
     })
     // The next full load says the same: the server keeps the driver in that car.
-    const load = await users.getAllMyAndCompanyData()
+    const load = await shift.getAllMyAndCompanyData()
     expect(load.data.myData.currentVehicleId).toEqual(chosen.vehicleId)
   })
 
   it("a colleague's car is refused and nothing changes", async () => {
-    const { users } = await freeDriverWithData()
+    const { users, shift } = await freeDriverWithData()
     const taken = byPlate(users.state.companyVehicles, 'MT-907DL')
     const marker = JSON.parse(JSON.stringify(users.state.myMarkers[0]))
-    const error = await users
+    const error = await shift
       .selectCarForThisShift({ carSelected: taken, timeUpdated: localTimeWithOffset() })
       .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(ApiError)

@@ -48,7 +48,7 @@ const fault = (path: string, status = 500) =>
 describe('saving this phone number', () => {
   it('tells the phone list, then the driver, and the device keeps the number', async () => {
     const driver = await loggedIn()
-    await saveThisPhoneNumber(driver.users, LINE_1)
+    await saveThisPhoneNumber(driver.shift, LINE_1)
 
     const sent = await phoneRequests()
     expect(sent.map((r) => r.path)).toEqual([
@@ -60,14 +60,14 @@ describe('saving this phone number', () => {
     expect(driver.platform.store.values.t_thisphonenumber).toBe(LINE_1)
     expect(driver.users.state.thisPhoneNumber).toBe(LINE_1)
     // The server's phone list now knows this phone: the chooser marks the line next time.
-    const phones = await driver.users.getDriverPhoneNumbers()
+    const phones = await driver.shift.getDriverPhoneNumbers()
     expect(phones.data.find((entry) => entry.phoneNumber === LINE_1)?.phoneUUID).toBe('device-flow-1')
   })
 
   it('a refused number stops before the driver is told, and the device keeps nothing', async () => {
     const driver = await loggedIn()
     await fault(PATHS.setThisPhoneNumber, 409)
-    await expect(saveThisPhoneNumber(driver.users, LINE_1)).rejects.toBeInstanceOf(ApiError)
+    await expect(saveThisPhoneNumber(driver.shift, LINE_1)).rejects.toBeInstanceOf(ApiError)
     expect((await phoneRequests()).map((r) => r.path)).toEqual(['/api' + PATHS.setThisPhoneNumber])
     expect(driver.platform.store.values.t_thisphonenumber).toBeUndefined()
     expect(driver.users.state.thisPhoneNumber).toBeNull()
@@ -76,7 +76,7 @@ describe('saving this phone number', () => {
   it('a failure telling the driver reaches the caller', async () => {
     const driver = await loggedIn()
     await fault(PATHS.updatePhoneNumberWithDriverWhenLoggedIn)
-    await expect(saveThisPhoneNumber(driver.users, LINE_1)).rejects.toThrow('Injected fault')
+    await expect(saveThisPhoneNumber(driver.shift, LINE_1)).rejects.toThrow('Injected fault')
   })
 })
 
@@ -93,7 +93,7 @@ describe('removing this phone number and logging out', () => {
   it('removes the stored number, then ends the session; the device forgets the number and the login', async () => {
     const driver = await loggedIn({ t_thisphonenumber: LINE_1, t_language: 'en_GB' })
     const order = recordedSteps()
-    await removeThisPhoneNumberAndLogOut(driver.users, order)
+    await removeThisPhoneNumberAndLogOut(driver.shift, driver.users, order)
 
     const sent = await phoneRequests()
     expect(sent.map((r) => r.path)).toEqual(['/api' + PATHS.removeThisPhoneNumber, '/api' + PATHS.logout])
@@ -111,7 +111,9 @@ describe('removing this phone number and logging out', () => {
     const driver = await loggedIn({ t_thisphonenumber: LINE_1 })
     await fault(PATHS.removeThisPhoneNumber)
     const order = recordedSteps()
-    await expect(removeThisPhoneNumberAndLogOut(driver.users, order)).rejects.toBeInstanceOf(ApiError)
+    await expect(removeThisPhoneNumberAndLogOut(driver.shift, driver.users, order)).rejects.toBeInstanceOf(
+      ApiError,
+    )
     expect((await phoneRequests()).map((r) => r.path)).toEqual(['/api' + PATHS.removeThisPhoneNumber])
     expect(order.steps).toEqual([])
     expect(driver.platform.store.values.t_thisphonenumber).toBe(LINE_1)
@@ -122,7 +124,7 @@ describe('removing this phone number and logging out', () => {
     const driver = await loggedIn({ t_thisphonenumber: LINE_1 })
     await fault(PATHS.logout)
     const order = recordedSteps()
-    await removeThisPhoneNumberAndLogOut(driver.users, order)
+    await removeThisPhoneNumberAndLogOut(driver.shift, driver.users, order)
     expect((await phoneRequests()).map((r) => r.path)).toEqual([
       '/api' + PATHS.removeThisPhoneNumber,
       '/api' + PATHS.logout,

@@ -1,10 +1,15 @@
 // Saving and removing this phone's number, in the order the server needs them, free of Vue.
 import type { Answer } from '@/api/transport'
 
+/** The shift store's calls on this phone's number. */
 export interface PhoneNumberActions {
   setThisPhoneNumber(fields: { phoneNumber: string }): Promise<Answer>
   updatePhoneNumberWithDriverWhenLoggedIn(fields: { phoneNumber: string }): Promise<Answer>
   removeThisPhoneNumber(): Promise<Answer>
+}
+
+/** The users store's end of the session. */
+export interface SessionEnd {
   logout(): Promise<Answer | undefined>
 }
 
@@ -24,10 +29,11 @@ export interface RemoveSteps {
 /** Removes the number, then ends the session; a failure of either request reaches the caller. */
 export async function removeThisPhoneNumberAndLogOut(
   actions: PhoneNumberActions,
+  session: SessionEnd,
   steps: RemoveSteps,
 ): Promise<void> {
   await actions.removeThisPhoneNumber()
   steps.removed()
-  await actions.logout()
+  await session.logout()
   await steps.loggedOut()
 }

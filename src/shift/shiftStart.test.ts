@@ -11,6 +11,7 @@ import {
   createShiftShell,
   RADIO_LOST_TOAST,
   type ShiftShell,
+  type ShiftCalls,
   type ShiftUsers,
 } from './shiftStart'
 
@@ -81,22 +82,24 @@ function harness(options: Options = {}) {
     get sessionToken(): boolean {
       return typeof state.sessionToken === 'string' && state.sessionToken !== ''
     },
-    commit: vi.fn((name: string, value: boolean) => calls.push(`commit ${name} ${value}`)),
-    updatePhoneNumberWithDriverWhenLoggedIn: vi.fn(record('updatePhoneNumber')),
-    getDriverPhoneNumbers: vi.fn(record('getDriverPhoneNumbers')),
+    micPermissionGranted: vi.fn((granted: boolean) => calls.push(`micPermissionGranted ${granted}`)),
     requestSessionToken: vi.fn(
       record('requestSessionToken', async () => {
         state.sessionToken = 'session-1'
         return { status: 200, data: { sessionToken: 'session-1' } }
       }),
     ),
-    getAllMyAndCompanyData: vi.fn(
-      record('load', async () => ({ status: 200, data: { myData: { currentVehicleId: car } } })),
-    ),
     appForegroundStatusUpdate: vi.fn(record('foreground')),
     updateMyFCMToken: vi.fn(record('fcm')),
     logout: vi.fn(record('logout')),
   } satisfies ShiftUsers & Record<string, unknown>
+  const shift = {
+    updatePhoneNumberWithDriverWhenLoggedIn: vi.fn(record('updatePhoneNumber')),
+    getDriverPhoneNumbers: vi.fn(record('getDriverPhoneNumbers')),
+    getAllMyAndCompanyData: vi.fn(
+      record('load', async () => ({ status: 200, data: { myData: { currentVehicleId: car } } })),
+    ),
+  } satisfies ShiftCalls
   const radio = {
     initialize: vi.fn(record('radio.initialize')),
     logout: vi.fn(record('radio.logout')),
@@ -131,6 +134,7 @@ function harness(options: Options = {}) {
   const navigate = vi.fn(async (path: string) => calls.push('navigate ' + path))
   const deps = {
     users,
+    shift,
     connect: vi.fn(record('connect')),
     heartbeat,
     radio,
@@ -152,6 +156,7 @@ function harness(options: Options = {}) {
     shell,
     deps,
     users,
+    shift,
     radio,
     heartbeat,
     chooser,
@@ -163,7 +168,7 @@ function harness(options: Options = {}) {
     setCar(id: Id | null) {
       car = id
     },
-    loads: () => users.getAllMyAndCompanyData.mock.calls.length,
+    loads: () => shift.getAllMyAndCompanyData.mock.calls.length,
   }
 }
 
@@ -188,7 +193,7 @@ describe('the mount sequence', () => {
       const h = harness({ persisted: STORED, sessionToken, car: 4 })
       await h.shell.mount()
       // The permissions run on by themselves, beside these steps.
-      expect(h.calls.filter((call) => !/^(commit|radio\.\w+Permission)/.test(call))).toEqual([
+      expect(h.calls.filter((call) => !/^(micPermissionGranted|radio\.\w+Permission)/.test(call))).toEqual([
         'radio.listen',
         'heartbeat.start',
         'connect',
@@ -322,7 +327,7 @@ describe('permissions', () => {
     })
     await h.shell.mount()
     expect(h.platform.calls.permissionRequests).toEqual(['microphone', 'phoneState', 'location'])
-    expect(h.users.commit).toHaveBeenCalledWith('micPermissionGranted', true)
+    expect(h.users.micPermissionGranted).toHaveBeenCalledWith(true)
     expect(h.radio.requestActivityRecognitionPermission).toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(499)
     expect(h.radio.requestPushNotificationPermission).not.toHaveBeenCalled()
@@ -334,7 +339,7 @@ describe('permissions', () => {
     const h = harness({ persisted: STORED, car: 4, permissions: { phoneState: 'refused' } })
     await h.shell.mount()
     expect(h.platform.calls.permissionRequests).toEqual([])
-    expect(h.users.commit).toHaveBeenCalledWith('micPermissionGranted', true)
+    expect(h.users.micPermissionGranted).toHaveBeenCalledWith(true)
   })
 
   it('stores a refused microphone as false and goes on', async () => {
@@ -344,7 +349,7 @@ describe('permissions', () => {
       permissions: { microphone: 'refused', location: 'refused' },
     })
     await h.shell.mount()
-    expect(h.users.commit).toHaveBeenCalledWith('micPermissionGranted', false)
+    expect(h.users.micPermissionGranted).toHaveBeenCalledWith(false)
     expect(h.platform.calls.permissionRequests).toEqual(['microphone', 'location'])
   })
 
@@ -362,7 +367,7 @@ describe('the phone number and the car dialog', () => {
   it('without a stored number opens the chooser; saving it opens the car dialog 500 ms later even with a car', async () => {
     const h = harness({ car: 4 })
     await h.shell.mount()
-    expect(h.users.updatePhoneNumberWithDriverWhenLoggedIn).not.toHaveBeenCalled()
+    expect(h.shift.updatePhoneNumberWithDriverWhenLoggedIn).not.toHaveBeenCalled()
     expect(h.chooser.opener).toHaveBeenCalledTimes(1)
     expect(h.shell.phoneNumberKnown).toBe(false)
     await h.chooser.finish('closed')
@@ -396,7 +401,7 @@ describe('the phone number and the car dialog', () => {
 
   it('two car dialog steps within 500 ms open one dialog', async () => {
     const h = harness({ car: null })
-    h.users.getAllMyAndCompanyData.mockImplementationOnce(async () => {
+    h.shift.getAllMyAndCompanyData.mockImplementationOnce(async () => {
       await vi.advanceTimersByTimeAsync(0)
       return { status: 200, data: { myData: { currentVehicleId: null } } }
     })
@@ -427,7 +432,7 @@ describe('the phone number and the car dialog', () => {
     await h.shell.mount()
     await vi.advanceTimersByTimeAsync(500)
     let answer: (value: { status: number; data: { myData: { currentVehicleId: null } } }) => void = () => {}
-    h.users.getAllMyAndCompanyData.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    h.shift.getAllMyAndCompanyData.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     vi.advanceTimersByTime(11000)
     const back = h.shell.appStateChanged(true)
     await flush()
@@ -544,7 +549,7 @@ describe('return to the foreground', () => {
   it('a failed load keeps the old load time, so the next return tries again', async () => {
     const h = harness({ persisted: STORED, sessionToken: 'held', car: 4 })
     await h.shell.mount()
-    h.users.getAllMyAndCompanyData.mockRejectedValueOnce(new Error('offline'))
+    h.shift.getAllMyAndCompanyData.mockRejectedValueOnce(new Error('offline'))
     vi.advanceTimersByTime(11000)
     await h.shell.appStateChanged(true)
     vi.advanceTimersByTime(1000)

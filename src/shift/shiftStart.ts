@@ -35,14 +35,18 @@ export interface ShiftUsers {
   readonly isLoggedIn: boolean
   /** A session token is held. */
   readonly sessionToken: boolean
-  commit(name: 'micPermissionGranted', granted: boolean): void
-  updatePhoneNumberWithDriverWhenLoggedIn(fields: { phoneNumber: string }): Promise<unknown>
-  getDriverPhoneNumbers(): Promise<unknown>
+  micPermissionGranted(granted: boolean): void
   requestSessionToken(): Promise<unknown>
-  getAllMyAndCompanyData(): Promise<{ data: { myData: { currentVehicleId?: Id | null } } }>
   appForegroundStatusUpdate(fields: { foreground: boolean }): Promise<unknown>
   updateMyFCMToken(fields: { notificationToken: string }): Promise<unknown>
   logout(): Promise<unknown>
+}
+
+/** The shift store's calls the start makes: this phone's number and the full data load. */
+export interface ShiftCalls {
+  updatePhoneNumberWithDriverWhenLoggedIn(fields: { phoneNumber: string }): Promise<unknown>
+  getDriverPhoneNumbers(): Promise<unknown>
+  getAllMyAndCompanyData(): Promise<{ data: { myData: { currentVehicleId?: Id | null } } }>
 }
 
 export type ShiftRadio = Pick<
@@ -64,6 +68,7 @@ export interface ShiftDialogs {
 
 export interface ShiftDeps {
   users: ShiftUsers
+  shift: ShiftCalls
   /** The socketIo module's `connect` action. */
   connect(): Promise<unknown>
   heartbeat: { start(): void; stop(): void }
@@ -157,7 +162,7 @@ const foregroundListeners = new WeakMap<object, RunListeners>()
 const pushListeners = new WeakMap<object, RunListeners>()
 
 export function createShiftShell(deps: ShiftDeps): ShiftShell {
-  const { users, radio, platform, dialogs } = deps
+  const { users, shift, radio, platform, dialogs } = deps
   const now = deps.now ?? (() => Date.now())
   const log = deps.log ?? ((line: string) => console.info(line))
 
@@ -209,10 +214,10 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
     const { microphone, phoneState, location } = platform.permissions
     try {
       const granted = (await microphone.granted()) || (await microphone.request())
-      users.commit('micPermissionGranted', granted)
+      users.micPermissionGranted(granted)
     } catch (error) {
       log('microphone permission: ' + describeError(error))
-      users.commit('micPermissionGranted', false)
+      users.micPermissionGranted(false)
     }
     try {
       if (android && !(await phoneState.granted())) await phoneState.request()
@@ -253,7 +258,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
   function phoneNumberStep(): void {
     const stored = platform.store.get(PERSISTED.thisPhoneNumber)
     if (stored !== null && stored !== '') {
-      quietly('phone number update', users.updatePhoneNumberWithDriverWhenLoggedIn({ phoneNumber: stored }))
+      quietly('phone number update', shift.updatePhoneNumberWithDriverWhenLoggedIn({ phoneNumber: stored }))
       phoneNumberKnown = true
       return
     }
@@ -281,9 +286,9 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
   /** A full data load; its answer may open the dialogs. Failures end the attempt. */
   async function fullLoad(): Promise<boolean> {
     const load = ++loadsStarted
-    let answer: Awaited<ReturnType<ShiftUsers['getAllMyAndCompanyData']>>
+    let answer: Awaited<ReturnType<ShiftCalls['getAllMyAndCompanyData']>>
     try {
-      answer = await users.getAllMyAndCompanyData()
+      answer = await shift.getAllMyAndCompanyData()
     } catch (error) {
       log('full data load failed: ' + describeError(error))
       return false
@@ -380,7 +385,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
       // 9. Its outcome is not used here. The request carries the session token: a start that holds
       // none (every start after the first login of a run) asks once the token is there, or the
       // server refuses it and the menu never learns this phone's number's name.
-      const phoneNumbers = () => quietly('phone numbers', users.getDriverPhoneNumbers())
+      const phoneNumbers = () => quietly('phone numbers', shift.getDriverPhoneNumbers())
       const tokenHeld = users.sessionToken
       if (tokenHeld) phoneNumbers()
       // 11 and 12 do not wait for the load.

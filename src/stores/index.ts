@@ -1,8 +1,6 @@
-// The two Pinia stores, wired only in this folder to what lies above the state. The users store
-// (./session) is what the login page needs; its actions (./usersParts) and the socketIo store with
-// the live dispatcher (./socketIo) are the shift's part. The first page imports ./session alone;
-// everything else may import both from here, and has the users store's actions at once.
-import './usersParts'
-
+// The three Pinia stores, wired only in this folder to what lies above the state. The users store
+// (./session) is what the login page needs; the shift store (./shift) and the socketIo store with
+// the live dispatcher (./socketIo) come with the shift's screens, which import them from here.
 export { useUsersStore, type UsersStore } from './session'
+export { useShiftStore, type ShiftStore } from './shift'
 export { useSocketIoStore, type SocketIoStore } from './socketIo'

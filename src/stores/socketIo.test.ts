@@ -25,8 +25,9 @@ describe('the channel’s error events through the store', () => {
   it.each(['error', 'connect_error'])('"%s" turns a connected state into "disconnected"', (event) => {
     const socketIo = useSocketIoStore()
     const socket = fakeSocket()
-    const users = { state: { JWTToken: 'token' }, getAllMyAndCompanyData: async () => undefined }
-    binding = bindLiveChannel(socket, { socketIo, users }, { log: () => undefined })
+    const users = { state: { JWTToken: 'token' } }
+    const shift = { getAllMyAndCompanyData: async () => undefined }
+    binding = bindLiveChannel(socket, { socketIo, users, shift }, { log: () => undefined })
     socket.accept()
     expect(socketIo.isSocketConnected).toBe(true)
     socket.receive(event, new Error('refused'))

@@ -1,35 +1,53 @@
-// The socketIo store with the live channel's connect step and the dispatcher of pushed messages:
-// the shift's part of the stores, loaded with the shift's first screen, not with the login page.
+// The socketIo store: the live channel's state, its radio messages and notifications with their
+// server calls, the connect step with the channel's binding, and the dispatcher of pushed
+// messages. Comes with the shift's screens, not with the login page.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
+import * as notifications from '@/api/calls/notifications'
+import { actionContext, bindCalls } from '@/api/context'
+import { transport } from '@/api/transport'
+import { settings } from '@/app/settings'
 import { bindLiveChannel } from '@/live/binding'
-import { liveSocket } from '@/live/client'
+import { installedLiveSocket, liveSocket } from '@/live/client'
 import { connectLiveChannel } from '@/live/connect'
 import { dispatchLiveMessage, type LiveTargets } from '@/live/dispatch'
+import { platform } from '@/platform'
+import type { Notification } from '@/state/records'
 import { socketIoStoreBase } from '@/state/socketIo/store'
-import { provideSocketIoStore, useUsersStore } from './session'
-// The dispatcher applies the users store's shift operations from its first message.
-import './usersParts'
+import { useUsersStore } from './session'
+import { useShiftStore } from './shift'
 
 export const useSocketIoStore = defineStore('socketIo', () => {
   const base = socketIoStoreBase()
+  const users = useUsersStore()
+  const actions = bindCalls(
+    actionContext({
+      state: users.state,
+      commit: base.commit,
+      transport,
+      ids: () => settings(),
+      store: () => platform().store,
+    }),
+    notifications,
+  )
 
   /** Reconnects the channel with the bearer token held now; nothing without one. */
   function connect(): Promise<void> {
+    bind()
     return connectLiveChannel({
       socket: liveSocket(),
-      token: useUsersStore().state.JWTToken,
+      token: users.state.JWTToken,
       markConnected: () => base.commit('disconnectedSocket', 'connected'),
     })
   }
 
-  // What the dispatcher changes, gathered once: the users store is another store of the same Pinia.
+  // What the dispatcher changes, gathered once: the shift store applies the users state's operations.
   let targets: LiveTargets | null = null
   function liveTargets(): LiveTargets {
     if (targets !== null) return targets
-    const users = useUsersStore()
+    const shift = useShiftStore()
     targets = {
-      users: { state: users.state, commit: users.commit, live: users.live },
+      users: { state: users.state, commit: shift.commit, live: shift.live },
       socketIo: { commit: base.commit },
     }
     return targets
@@ -44,9 +62,28 @@ export const useSocketIoStore = defineStore('socketIo', () => {
     },
   })
 
-  return { ...base, connect, live }
+  // What screens change of the state themselves, each by its operation's name.
+  const named = {
+    createNotification: (notification: Notification) => base.commit('createNotification', notification),
+    removeNotification: (which: { orderId: string }) => base.commit('removeNotification', which),
+    deleteOlderMessages: () => base.commit('deleteOlderMessages'),
+  }
+  // The channel's events reach this store from its creation, with the shift's first screen, before
+  // which nothing connects the channel; made by its first connection where the client came later.
+  let bound = false
+  function bind(): void {
+    const socket = installedLiveSocket()
+    if (bound || socket === null) return
+    bound = true
+    bindLiveChannel(socket, {
+      users,
+      shift: { getAllMyAndCompanyData: () => useShiftStore().getAllMyAndCompanyData() },
+      socketIo: { ...base, connect, live },
+    })
+  }
+  bind()
+
+  return { ...base, ...actions, ...named, connect, live }
 })
 
 export type SocketIoStore = ReturnType<typeof useSocketIoStore>
-
-provideSocketIoStore({ useSocketIoStore: () => useSocketIoStore(), bindLiveChannel })

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import { fullDataLoad, order } from '@/state/fixtures'
-import { useUsersStore } from './index'
+import { useShiftStore, useUsersStore } from './index'
 
 let device: ReturnType<typeof fakePlatform>
 
@@ -20,13 +20,14 @@ describe('timed second steps through the store', () => {
     '%s removes an order that came back meanwhile again at 600 ms, not before',
     (operation) => {
       const users = useUsersStore()
+      const shift = useShiftStore()
       const open = () => users.state.ordersToBeProcessed.map((entry) => entry.orderId)
-      users.commit('newOrderIncoming', order({ orderId: 'o1' }))
-      users.commit('newOrderIncoming', order({ orderId: 'o2' }))
-      users.commit(operation, { orderId: 'o1', orderStatus: 'ANSWERED' })
+      shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
+      shift.commit('newOrderIncoming', order({ orderId: 'o2' }))
+      shift.commit(operation, { orderId: 'o1', orderStatus: 'ANSWERED' })
       expect(open()).toEqual(['o2'])
       // A new-order message brings it back before the second removal.
-      users.commit('newOrderIncoming', order({ orderId: 'o1' }))
+      shift.commit('newOrderIncoming', order({ orderId: 'o1' }))
       vi.advanceTimersByTime(599)
       expect(open()).toEqual(['o2', 'o1'])
       vi.advanceTimersByTime(1)
@@ -36,7 +37,7 @@ describe('timed second steps through the store', () => {
 
   it('finishedLoading becomes true 1000 ms after the full data load, not before', () => {
     const users = useUsersStore()
-    users.commit('getAllMyAndCompanyData', fullDataLoad())
+    useShiftStore().commit('getAllMyAndCompanyData', fullDataLoad())
     expect(users.state.finishedLoading).toBe(false)
     vi.advanceTimersByTime(999)
     expect(users.state.finishedLoading).toBe(false)

@@ -8,7 +8,7 @@ import { createLiveSocket, installLiveSocket } from '@/live/client'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/platform/doubles'
 import type { PersistedValues } from '@/state/persistedKeys'
-import { useSocketIoStore, useUsersStore } from '@/stores'
+import { useShiftStore, useSocketIoStore, useUsersStore } from '@/stores'
 
 export const DEMO_PASSWORD = 'velkor'
 
@@ -29,6 +29,7 @@ export function startDriverApp(serverUrl: string, persisted: PersistedValues = {
   installPlatform(platform)
   setActivePinia(createPinia())
   const users = useUsersStore()
+  const shift = useShiftStore()
   const socketIo = useSocketIoStore()
   const navigations: string[] = []
   const handleUnauthorized = createUnauthorizedHandler({
@@ -41,7 +42,7 @@ export function startDriverApp(serverUrl: string, persisted: PersistedValues = {
   )
   const socket = createLiveSocket(serverUrl, users.state.JWTToken)
   installLiveSocket(socket)
-  return { platform, users, socketIo, navigations, socket }
+  return { platform, users, shift, socketIo, navigations, socket }
 }
 
 export type DriverApp = ReturnType<typeof startDriverApp>

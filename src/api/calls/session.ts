@@ -5,9 +5,11 @@ import type { Locale } from '@/app/locale'
 import { sameId } from '@/shared/ids'
 import { IDENTITY_KEYS, PERSISTED, type PersistedKey } from '@/state/persistedKeys'
 import type { LoginAnswer, TokenClaims } from '@/state/records'
-import type { ActionContext } from '../context'
+import type { ActionContext as Context, SessionDeps } from '../context'
 import { PATHS } from '../paths'
 import { ApiError, type Answer } from '../transport'
+
+type ActionContext = Context<SessionDeps>
 
 /** Foreground position watches are numbered "0" to "149"; the session end clears them all. */
 export const POSITION_WATCH_IDS = Array.from({ length: 150 }, (_, i) => String(i))

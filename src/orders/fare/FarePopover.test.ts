@@ -32,10 +32,12 @@ vi.mock('./openReceipt', () => receipts)
 
 const users = vi.hoisted(() => ({
   state: { myCompanySettings: {} as CompanySettings },
+}))
+const shift = vi.hoisted(() => ({
   processFareForOrder: vi.fn(),
   sendReceiptToCustomer: vi.fn(),
 }))
-vi.mock('@/stores', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores', () => ({ useUsersStore: () => users, useShiftStore: () => shift }))
 
 const velkorReceipt = { receiptNumber: 'VK-2026-000007', costWithVat: 23.5, vat: 0.2 }
 const vcrReceipt = { uid: 'vcr-1' }
@@ -54,7 +56,7 @@ const byId = (screen: ReturnType<typeof render>['screen'], id: string) => screen
 
 beforeEach(() => {
   vi.clearAllMocks()
-  users.processFareForOrder.mockResolvedValue({ status: 200, data: { vcrReceipt, velkorReceipt } })
+  shift.processFareForOrder.mockResolvedValue({ status: 200, data: { vcrReceipt, velkorReceipt } })
 })
 
 async function toStepTwo(screen: ReturnType<typeof render>['screen']) {
@@ -69,7 +71,7 @@ describe('Fare screen', () => {
     expect(byId(screen, 'fare-tiles').exists()).toBe(false)
     expect(byId(screen, 'fare-continue').attributes('disabled')).toBeDefined()
     await toStepTwo(screen)
-    expect(users.processFareForOrder).toHaveBeenCalledWith({
+    expect(shift.processFareForOrder).toHaveBeenCalledWith({
       order: { orderId: 'VK42' },
       fare: { cost: 23.5 },
     })
@@ -88,7 +90,7 @@ describe('Fare screen', () => {
   })
 
   it('a failed e-mail shows the reply looked up in the error toast and keeps the typed address', async () => {
-    users.sendReceiptToCustomer.mockRejectedValue(
+    shift.sendReceiptToCustomer.mockRejectedValue(
       new ApiError('Receipt not found', { status: 404, data: 'orderNotFound' }),
     )
     const { screen } = render({ slovakVrpFareType: 'kmFare' })
@@ -97,7 +99,7 @@ describe('Fare screen', () => {
     await byId(screen, 'fare-email').setValue('jana@example.sk')
     await byId(screen, 'fare-email-send').trigger('click')
     await flushPromises()
-    expect(users.sendReceiptToCustomer).toHaveBeenCalledWith({
+    expect(shift.sendReceiptToCustomer).toHaveBeenCalledWith({
       userEmail: 'jana@example.sk',
       vcrReceipt,
       velkorReceipt,
@@ -114,7 +116,7 @@ describe('Fare screen', () => {
   })
 
   it('a refused finalise keeps step 1 and the typed amount; the next try goes on', async () => {
-    users.processFareForOrder.mockRejectedValueOnce(
+    shift.processFareForOrder.mockRejectedValueOnce(
       new ApiError('Order not found', { status: 404, data: 'Order not found' }),
     )
     const { screen } = render({ slovakVrpFareType: 'kmFare' })

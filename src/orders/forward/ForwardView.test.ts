@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The Forward screen over the real users store; the transport records what is sent.
+// The Forward screen over the real stores; the transport records what is sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATHS } from '@/api/paths'
@@ -29,7 +29,7 @@ function render(drivers: Driver[], fields: Partial<Order> = {}, locale = 'sk_SK'
     ],
   })
   const record = order({ orderId: 'o1', orderStatus: 'PROGRESS', ...fields })
-  app.users.commit('newOrderIncoming', record)
+  app.shift.commit('newOrderIncoming', record)
   const held = app.users.state.ordersToBeProcessed.find((entry) => entry.orderId === 'o1')!
   const close = vi.fn()
   const closeAndPlay = vi.fn()
@@ -203,8 +203,8 @@ describe('forwarding', () => {
   })
 
   it('forwarding one of two busy orders keeps the driver busy', async () => {
-    const { screen, users, replies } = render([jana()])
-    users.commit('newOrderIncoming', order({ orderId: 'o2', orderStatus: 'PROGRESS' }))
+    const { screen, users, shift, replies } = render([jana()])
+    shift.commit('newOrderIncoming', order({ orderId: 'o2', orderStatus: 'PROGRESS' }))
     users.state.imBusy = true
     replies[PATHS.forwardOrder] = { data: { status: 'ok' } }
     await check(screen, 2).trigger('click')

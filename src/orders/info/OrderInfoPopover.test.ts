@@ -43,10 +43,12 @@ vi.mock('@/platform/recorder', async (original) => ({
 
 const users = vi.hoisted(() => ({
   state: { myCompanySettings: {} as Record<string, unknown> },
+}))
+const shift = vi.hoisted(() => ({
   updateOrder: vi.fn(),
   updateOrderWithRecording: vi.fn(),
 }))
-vi.mock('@/stores', () => ({ useUsersStore: () => users }))
+vi.mock('@/stores', () => ({ useUsersStore: () => users, useShiftStore: () => shift }))
 
 const take = { base64: btoa('\x1a\x45\xdf\xa3'), mimeType: 'audio/webm', msDuration: 1800 }
 
@@ -88,11 +90,11 @@ describe('Order info screen', () => {
     screen.unmount()
     await flushPromises()
     expect(device.recorder!.stop).toHaveBeenCalledOnce()
-    expect(users.updateOrderWithRecording).not.toHaveBeenCalled()
+    expect(shift.updateOrderWithRecording).not.toHaveBeenCalled()
   })
 
   it('a recorded note is sent as the recorder delivered it, then the screen closes', async () => {
-    users.updateOrderWithRecording.mockResolvedValue({ status: 200, data: {} })
+    shift.updateOrderWithRecording.mockResolvedValue({ status: 200, data: {} })
     const { screen, close } = render('voiceNote')
     await button(screen, 'order-info-start-record').trigger('click')
     await flushPromises()
@@ -101,14 +103,14 @@ describe('Order info screen', () => {
     expect(button(screen, 'order-info-save').attributes('disabled')).toBeUndefined()
     await button(screen, 'order-info-save').trigger('click')
     await flushPromises()
-    expect(users.updateOrderWithRecording).toHaveBeenCalledWith({
+    expect(shift.updateOrderWithRecording).toHaveBeenCalledWith({
       order: { orderId: 'VK42', voiceNote: take },
     })
     expect(close).toHaveBeenCalledOnce()
   })
 
   it('a failing save shows "Chyba " and the failure at the bottom for 3 s, and keeps the input', async () => {
-    users.updateOrder.mockRejectedValue(
+    shift.updateOrder.mockRejectedValue(
       new ApiError('Order not found', { status: 404, data: 'Order not found' }),
     )
     const { screen, close } = render('note')

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The Plan screen over the real users store; the transport records what is sent.
+// The Plan screen over the real stores; the transport records what is sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATHS } from '@/api/paths'
@@ -70,7 +70,7 @@ function render(fields: Partial<Order> = {}, options: { locale?: string; company
       driver({ userId: 4, name: 'Lucia', loggedIn: true }),
     ],
   })
-  app.users.commit('newOrderIncoming', order({ orderId: 'o1', driverId: ME, ...fields }))
+  app.shift.commit('newOrderIncoming', order({ orderId: 'o1', driverId: ME, ...fields }))
   const held = app.users.state.ordersToBeProcessed.find((entry) => entry.orderId === 'o1')!
   const close = vi.fn()
   const screen = mount(PlanOrderView, {

@@ -7,7 +7,7 @@ import { fakePlatform } from '@/platform/doubles'
 import { driver, fullDataLoad, otherCarMarker, placeMarker, vehicle, vehicleInUse } from '@/state/fixtures'
 import type { Id, Marker } from '@/state/records'
 import { sameId } from '@/shared/ids'
-import { useSocketIoStore, useUsersStore, type UsersStore } from '@/stores'
+import { useShiftStore, useSocketIoStore, useUsersStore, type ShiftStore, type UsersStore } from '@/stores'
 import { carKey } from './markerIndex'
 
 beforeEach(() => {
@@ -29,19 +29,25 @@ describe('carKey', () => {
 
 let lat = 10
 
-type Move = (users: UsersStore, carId: Id, position: { lat: number; lng: number }) => void
+/** The users store, whose state is read, and the shift store, which applies the shift's operations to it. */
+interface Stores {
+  users: UsersStore
+  shift: ShiftStore
+}
 
-// The two ways in: a screen's commit, and a message pushed over the live channel (the live
+type Move = (shift: ShiftStore, carId: Id, position: { lat: number; lng: number }) => void
+
+// The two ways in: the shift store's commit, and a message pushed over the live channel (the live
 // entry, which applies the operation past Pinia's action wrapper).
 const WAYS: [string, Move][] = [
   [
-    'users.commit',
-    (users, carId, position) =>
-      users.commit('socketVehiclePositionUpdate', { currentVehicleId: carId, position }),
+    'shift.commit',
+    (shift, carId, position) =>
+      shift.commit('socketVehiclePositionUpdate', { currentVehicleId: carId, position }),
   ],
   [
     'the live entry',
-    (_users, carId, position) =>
+    (_shift, carId, position) =>
       useSocketIoStore().live.message({ type: 'vehiclePositionUpdate', currentVehicleId: carId, position }),
   ],
 ]
@@ -50,7 +56,7 @@ const WAYS: [string, Move][] = [
  * The rule of the position update, checked for every carId on the list (as number and as text)
  * and one that is not: the first marker with that carId takes the position, no other changes.
  */
-function expectFirstMarkerMoves(users: UsersStore, move: Move = WAYS[0][1]): void {
+function expectFirstMarkerMoves({ users, shift }: Stores, move: Move = WAYS[0][1]): void {
   const carIds = new Set<Id>([999999])
   for (const marker of users.state.myMarkers) {
     const carId = marker.payload.carId
@@ -60,7 +66,7 @@ function expectFirstMarkerMoves(users: UsersStore, move: Move = WAYS[0][1]): voi
     const before = structuredClone(toRaw(users.state.myMarkers).map((marker) => toRaw(marker))) as Marker[]
     const first = before.findIndex((marker) => sameId(marker.payload.carId, carId))
     lat += 0.001
-    move(users, carId, { lat, lng: 17 })
+    move(shift, carId, { lat, lng: 17 })
     const expected = before.map((marker, place) =>
       place === first ? { ...marker, position: { lat, lng: 17 } } : marker,
     )
@@ -68,8 +74,9 @@ function expectFirstMarkerMoves(users: UsersStore, move: Move = WAYS[0][1]): voi
   }
 }
 
-function loadedStore(): UsersStore {
+function loadedStore(): Stores {
   const users = useUsersStore()
+  const shift = useShiftStore()
   users.commit('login', {
     JWTToken: 't',
     name: 'Me',
@@ -80,7 +87,7 @@ function loadedStore(): UsersStore {
     companyId: 1,
   })
   const colleagues = [driver({ userId: 21 }), driver({ userId: 22 }), driver({ userId: 23 })]
-  users.commit(
+  shift.commit(
     'getAllMyAndCompanyData',
     fullDataLoad({
       myData: { currentVehicleId: 500 },
@@ -93,16 +100,16 @@ function loadedStore(): UsersStore {
       ],
     }),
   )
-  return users
+  return { users, shift }
 }
 
-type Change = (users: UsersStore) => void
+type Change = (stores: Stores) => void
 
 const CHANGES: [string, Change][] = [
   [
     'a full data load that takes away a car and brings one',
-    (users) => {
-      users.commit(
+    ({ shift }) => {
+      shift.commit(
         'getAllMyAndCompanyData',
         fullDataLoad({
           myData: { currentVehicleId: 500 },
@@ -119,8 +126,8 @@ const CHANGES: [string, Change][] = [
   ],
   [
     'a colleague taking a car for the shift (added at the end)',
-    (users) => {
-      users.commit('socketCarOccupancyUpdate', {
+    ({ shift }) => {
+      shift.commit('socketCarOccupancyUpdate', {
         typeOfEvent: 'selectedForShift',
         carSelected: vehicle({ vehicleId: 505, id: 55 }),
         position: { lat: 48, lng: 18 },
@@ -131,14 +138,14 @@ const CHANGES: [string, Change][] = [
   ],
   [
     'a second marker of a car already on the map (the first keeps moving)',
-    (users) => {
-      users.commit('createNewMarker', otherCarMarker({ carId: 501 }))
+    ({ shift }) => {
+      shift.commit('createNewMarker', otherCarMarker({ carId: 501 }))
     },
   ],
   [
     'a colleague ending the shift (removed)',
-    (users) => {
-      users.commit('socketCarOccupancyUpdate', {
+    ({ shift }) => {
+      shift.commit('socketCarOccupancyUpdate', {
         typeOfEvent: 'endForShift',
         userId: 21,
         currentVehicleId: 501,
@@ -147,52 +154,52 @@ const CHANGES: [string, Change][] = [
   ],
   [
     'a colleague status change (moved to the end)',
-    (users) => {
-      users.commit('driverStatusUpdate', { userId: 21, status: 'break-true' })
+    ({ shift }) => {
+      shift.commit('driverStatusUpdate', { userId: 21, status: 'break-true' })
     },
   ],
   [
     'a searched place added, then removed',
-    (users) => {
+    ({ shift }) => {
       const place = placeMarker()
-      users.commit('createNewMarker', place)
-      users.commit('removeMarker', place)
+      shift.commit('createNewMarker', place)
+      shift.commit('removeMarker', place)
     },
   ],
   [
     'removing the first of two markers of one car',
-    (users) => {
-      users.commit('createNewMarker', otherCarMarker({ carId: 502, markerId: 'twin' }))
+    ({ users, shift }) => {
+      shift.commit('createNewMarker', otherCarMarker({ carId: 502, markerId: 'twin' }))
       const first = users.state.myMarkers.find((marker) => sameId(marker.payload.carId, 502))!
-      users.commit('removeMarker', first)
+      shift.commit('removeMarker', first)
     },
   ],
   [
     'the driver taking another car (the own marker changes its carId)',
-    (users) => {
-      users.commit('selectCarForThisShift', { carSelected: vehicle({ vehicleId: 503 }) })
+    ({ shift }) => {
+      shift.commit('selectCarForThisShift', { carSelected: vehicle({ vehicleId: 503 }) })
     },
   ],
-  ['the session end (a new list)', (users) => users.commit('logout')],
-  ['the store reset (a new list)', (users) => users.reset()],
+  ['the session end (a new list)', ({ users }) => users.commit('logout')],
+  ['the store reset (a new list)', ({ users }) => users.reset()],
 ]
 
 describe.each(WAYS)(
   'through %s, the first marker of a car takes its position through every change',
   (_way, move) => {
     it.each(CHANGES)('after %s', (_name, change) => {
-      const users = loadedStore()
+      const stores = loadedStore()
       // Used before the change, so that an index kept from before would show.
-      expectFirstMarkerMoves(users, move)
-      change(users)
-      expectFirstMarkerMoves(users, move)
+      expectFirstMarkerMoves(stores, move)
+      change(stores)
+      expectFirstMarkerMoves(stores, move)
     })
 
     it('holds through all the changes one after the other', () => {
-      const users = loadedStore()
+      const stores = loadedStore()
       for (const [, change] of CHANGES.slice(0, -2)) {
-        change(users)
-        expectFirstMarkerMoves(users, move)
+        change(stores)
+        expectFirstMarkerMoves(stores, move)
       }
     })
   },
@@ -200,13 +207,13 @@ describe.each(WAYS)(
 
 describe('a position update through the store', () => {
   it('reaches a reader of the marker list, with the distance added to the km', () => {
-    const users = loadedStore()
+    const { users, shift } = loadedStore()
     const shown = computed(() =>
       users.state.myMarkers.map((marker) => [marker.position.lat, marker.payload.kmDrivenToday]),
     )
     const place = users.state.myMarkers.findIndex((marker) => sameId(marker.payload.carId, 502))
     expect(shown.value[place]).toEqual([48.5, 0])
-    users.commit('socketVehiclePositionUpdate', {
+    shift.commit('socketVehiclePositionUpdate', {
       currentVehicleId: 502,
       position: { lat: 49.25, lng: 18 },
       distance: 250,
@@ -215,12 +222,12 @@ describe('a position update through the store', () => {
   })
 
   it('reaches a reader that holds the marker itself, not the list', () => {
-    const users = loadedStore()
+    const { users, shift } = loadedStore()
     const marker = users.state.myMarkers.find((entry) => sameId(entry.payload.carId, 501))!
     const lat = computed(() => marker.position.lat)
     const km = computed(() => marker.payload.kmDrivenToday)
     expect([lat.value, km.value]).toEqual([48.5, 0])
-    users.commit('socketVehiclePositionUpdate', {
+    shift.commit('socketVehiclePositionUpdate', {
       currentVehicleId: 501,
       position: { lat: 47, lng: 18 },
       distance: 1000,
@@ -250,7 +257,7 @@ function handFrames(): Frames & { booked(): number; turn(): void } {
 
 describe('position updates pushed over the live channel', () => {
   it('reach the map in one draw after the flush, with the last position and every distance', async () => {
-    const users = loadedStore()
+    const { users } = loadedStore()
     const frames = handFrames()
     const draws: unknown[][][] = []
     drawOncePerFrame(
@@ -299,7 +306,7 @@ describe('position updates pushed over the live channel', () => {
   })
 
   it('are told at once by the next commit, whatever it commits', () => {
-    const users = loadedStore()
+    const { users, shift } = loadedStore()
     const shown = computed(() => users.state.myMarkers.map((marker) => marker.position.lat))
     const before = shown.value
     const place = users.state.myMarkers.findIndex((marker) => sameId(marker.payload.carId, 503))
@@ -308,7 +315,7 @@ describe('position updates pushed over the live channel', () => {
       currentVehicleId: 503,
       position: { lat: 3, lng: 3 },
     })
-    users.commit('createNewMarker', placeMarker())
+    shift.commit('createNewMarker', placeMarker())
     expect(shown.value.slice(0, before.length)).toEqual(before.map((value, n) => (n === place ? 3 : value)))
   })
 })
@@ -323,30 +330,32 @@ describe('car ids of every kind', () => {
     ['a mix with a fraction and a negative number', [12, '12x', 1.5, -4]],
   ]
 
-  function storeWithCars(carIds: Id[]): UsersStore {
-    const users = loadedStore()
+  function storeWithCars(carIds: Id[]): Stores {
+    const stores = loadedStore()
     // Each car twice, so that the first of the two must be the one that moves.
-    for (const carId of [...carIds, ...carIds]) users.commit('createNewMarker', otherCarMarker({ carId }))
-    return users
+    for (const carId of [...carIds, ...carIds])
+      stores.shift.commit('createNewMarker', otherCarMarker({ carId }))
+    return stores
   }
 
   it.each(KINDS)('%s', (_kind, carIds) => {
     for (const [, move] of WAYS) {
-      const users = storeWithCars(carIds)
-      expectFirstMarkerMoves(users, move)
+      const stores = storeWithCars(carIds)
+      const { users, shift } = stores
+      expectFirstMarkerMoves(stores, move)
       // Ids one next to the list's: a fraction of one, its neighbour, its text with a space.
       for (const near of [0.5, 8, 65534, 2.5, ' 12', '']) {
         const before = structuredClone(toRaw(users.state.myMarkers).map((marker) => toRaw(marker)))
-        move(users, near, { lat: 1, lng: 2 })
+        move(shift, near, { lat: 1, lng: 2 })
         expect(users.state.myMarkers, `car ${JSON.stringify(near)}`).toEqual(before)
       }
     }
   })
 
   it('a large id joining small ones is found, and so are the small ones after it', () => {
-    const users = storeWithCars([5, 6])
-    expectFirstMarkerMoves(users)
-    users.commit('createNewMarker', otherCarMarker({ carId: 1_000_000 }))
-    expectFirstMarkerMoves(users)
+    const stores = storeWithCars([5, 6])
+    expectFirstMarkerMoves(stores)
+    stores.shift.commit('createNewMarker', otherCarMarker({ carId: 1_000_000 }))
+    expectFirstMarkerMoves(stores)
   })
 })

@@ -1,0 +1,40 @@
+// The shift store: the shift's server calls (the full data load, this phone's number, the car,
+// the position, break and busy, the orders, planned orders and fares, the map's own markers) and
+// the operations they feed, over the users store's state. Comes with the shift's screens.
+import { defineStore } from 'pinia'
+import * as fares from '@/api/calls/fares'
+import * as markers from '@/api/calls/markers'
+import * as orders from '@/api/calls/orders'
+import * as planned from '@/api/calls/planned'
+import * as shift from '@/api/calls/shift'
+import { actionContext, bindCalls } from '@/api/context'
+import { transport } from '@/api/transport'
+import { settings } from '@/app/settings'
+import { platform } from '@/platform'
+import { VelkorPTTVoiceChat } from '@/platform/radioBridge'
+import { shiftStoreBase } from '@/state/users/shiftStore'
+import { useUsersStore } from './session'
+import { useSocketIoStore } from './socketIo'
+
+export const useShiftStore = defineStore('shift', () => {
+  const { state } = useUsersStore()
+  const base = shiftStoreBase({ state, device: () => platform().store })
+  const actions = bindCalls(
+    actionContext({
+      state,
+      commit: base.commit,
+      transport,
+      ids: () => settings(),
+      store: () => platform().store,
+      socketIo: () => useSocketIoStore(),
+      radio: () => VelkorPTTVoiceChat,
+    }),
+    { ...shift, ...orders, ...planned, ...fares, ...markers },
+  )
+  // The cards' pulse ends by name, as a screen's timer applies it.
+  const endNewOrderPulse = (orderIds: readonly string[]) => base.commit('endNewOrderPulse', orderIds)
+  const numberOpenOrders = () => base.commit('numberOpenOrders')
+  return { ...base, ...actions, endNewOrderPulse, numberOpenOrders }
+})
+
+export type ShiftStore = ReturnType<typeof useShiftStore>
