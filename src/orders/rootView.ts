@@ -93,7 +93,6 @@ export function useRootView(deps: RootViewDeps) {
   watch(
     () => users.state.ordersToBeProcessed.slice(),
     (now, before) => {
-      shift.numberOpenOrders()
       if (now.length < 2) view.newOrderListWrapped = false
       const unseen = now.filter((order) => !seenOrders.has(toRaw(order)))
       for (const order of unseen) seenOrders.add(toRaw(order))

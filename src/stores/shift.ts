@@ -33,8 +33,7 @@ export const useShiftStore = defineStore('shift', () => {
   )
   // The cards' pulse ends by name, as a screen's timer applies it.
   const endNewOrderPulse = (orderIds: readonly string[]) => base.commit('endNewOrderPulse', orderIds)
-  const numberOpenOrders = () => base.commit('numberOpenOrders')
-  return { ...base, ...actions, endNewOrderPulse, numberOpenOrders }
+  return { ...base, ...actions, endNewOrderPulse }
 })
 
 export type ShiftStore = ReturnType<typeof useShiftStore>

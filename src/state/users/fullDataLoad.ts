@@ -19,6 +19,7 @@ import {
   type Vehicle,
 } from '@/state/records'
 import { sameId } from '@/shared/ids'
+import { numberOpenOrders } from './cardEvents'
 import { findOwnCarMarker, idKey, indexById, isOwnCarMarker, readNumber } from './lists'
 import type { UsersState } from './state'
 
@@ -38,6 +39,7 @@ export function getAllMyAndCompanyData(
   state.myOrders = data.myOrders
   state.companyDrivers = data.companyDrivers
   state.ordersToBeProcessed = data.myOrders.filter((order) => isOpenStatus(order.orderStatus))
+  numberOpenOrders(state)
   state.companyVehicles = data.vehicles
 
   state.imBusy = my.occupied

@@ -2,6 +2,7 @@
 // appended to both lists is one record, so a change through either list shows in both.
 import type { Later } from '@/state/operation'
 import type { Order, OrderStatus } from '@/state/records'
+import { numberOpenOrders } from './cardEvents'
 import { changeInBothLists, findOrder, removeOrder } from './lists'
 import type { UsersState } from './state'
 
@@ -23,6 +24,7 @@ export function newOrderIncoming(state: UsersState, orderDetail: Order): void {
   } else {
     orderDetail.isNew = true
     state.ordersToBeProcessed.push(orderDetail)
+    numberOpenOrders(state)
   }
 }
 
@@ -95,7 +97,10 @@ export function recoverOrderToPreviousState(state: UsersState, { answer, order }
     if (record) state.myOrders.push(record)
   }
   // An order that is still among the open ones must not get a second card.
-  if (record && !findOrder(state.ordersToBeProcessed, order.orderId)) state.ordersToBeProcessed.push(record)
+  if (record && !findOrder(state.ordersToBeProcessed, order.orderId)) {
+    state.ordersToBeProcessed.push(record)
+    numberOpenOrders(state)
+  }
 }
 
 export type OrderUpdateType = 'note' | 'phoneNumber' | 'voiceNote'
@@ -136,18 +141,27 @@ export function setMySelfStatus(state: UsersState, { body, answer }: MySelfStatu
     record = ownOrder
     state.myOrders.push(record)
   }
-  if (!findOrder(state.ordersToBeProcessed, ownOrder.orderId)) state.ordersToBeProcessed.push(record)
+  if (!findOrder(state.ordersToBeProcessed, ownOrder.orderId)) {
+    state.ordersToBeProcessed.push(record)
+    numberOpenOrders(state)
+  }
 }
 
 function removeFromBothLists(state: UsersState, orderId: string): void {
   removeOrder(state.myOrders, orderId)
+  removeOpen(state, orderId)
+}
+
+// The cards are numbered again wherever an open order comes or goes.
+function removeOpen(state: UsersState, orderId: string): void {
   removeOrder(state.ordersToBeProcessed, orderId)
+  numberOpenOrders(state)
 }
 
 function closeOrder(state: UsersState, orderId: string, status: 'COMPLETED' | 'CANCELLED'): void {
   const mine = findOrder(state.myOrders, orderId)
   if (mine) mine.orderStatus = status
-  removeOrder(state.ordersToBeProcessed, orderId)
+  removeOpen(state, orderId)
   state.imBusy = false
 }
 
@@ -156,5 +170,5 @@ function handOver(state: UsersState, { orderId, orderStatus }: HandedOverOrder):
   const openBefore = state.ordersToBeProcessed.length
   removeFromBothLists(state, orderId)
   if (orderStatus === 'PROGRESS' && openBefore <= 1) state.imBusy = false
-  return [{ afterMs: 600, apply: (later) => removeOrder(later.ordersToBeProcessed, orderId) }]
+  return [{ afterMs: 600, apply: (later) => removeOpen(later, orderId) }]
 }
