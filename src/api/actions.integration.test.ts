@@ -50,7 +50,7 @@ describe('envelopes on the wire', () => {
     },
     {
       name: 'session token request',
-      call: (d: DriverApp) => d.users.requestSessionToken(),
+      call: (d: DriverApp) => d.shift.requestSessionToken(),
       path: PATHS.requestSessionToken,
       auth: true,
       fields: { appUUID: publicAppUUID, userId: 4 },
@@ -178,7 +178,7 @@ describe('fields each action adds of its own', () => {
     },
     {
       name: 'push token: the driver id',
-      call: (d: DriverApp) => d.users.updateMyFCMToken({ notificationToken: 'push-1' }),
+      call: (d: DriverApp) => d.shift.updateMyFCMToken({ notificationToken: 'push-1' }),
       path: PATHS.updateMyFCMToken,
       fields: { driverId: 4, notificationToken: '[redacted]' },
     },
@@ -297,7 +297,7 @@ describe('401 handling', () => {
     await Promise.allSettled([
       driver.shift.getCompanyOrders(),
       driver.shift.getOurDriversData(),
-      driver.users.canILogOut(),
+      driver.shift.canILogOut(),
     ])
     await expect.poll(() => driver.navigations).toEqual(['/login/expired'])
     const logouts = (await requestLog(server.url)).filter((r) => r.path === '/api' + PATHS.logout)
@@ -355,13 +355,13 @@ describe('a shift through every action', () => {
     expect(users.state.userId).toBe(1)
     expect(users.sessionToken).toBe(true)
     const firstSession = users.state.sessionToken
-    await users.requestSessionToken()
+    await shift.requestSessionToken()
     expect(users.state.sessionToken).not.toBe('')
     expect(users.state.sessionToken).not.toBe(firstSession)
-    expect(typeof (await users.canILogOut()).data).toBe('number')
+    expect(typeof (await shift.canILogOut()).data).toBe('number')
     await users.changeLanguage({ language: 'sk_SK' })
-    await users.updateMyFCMToken({ notificationToken: 'push-token-1' })
-    await users.appForegroundStatusUpdate({ foreground: true })
+    await shift.updateMyFCMToken({ notificationToken: 'push-token-1' })
+    await shift.appForegroundStatusUpdate({ foreground: true })
 
     // Data, phone number, car
     await shift.getAllMyAndCompanyData()

@@ -8,6 +8,9 @@ import type { SessionCommit, UsersCommit } from '@/state/users/store'
 import { buildBody, envelope, type AppIdentifiers, type EnvelopeKind } from './envelopes'
 import type { Answer, Transport } from './transport'
 
+/** Where the driver's data calls live on the server. */
+export const DATA = '/taxi-driver/taxi-data/'
+
 /** What a store hands its calls: the users state (every envelope reads it) and its own commit. */
 export interface CallDeps<Commit> {
   state: UsersState

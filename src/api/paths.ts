@@ -1,53 +1,21 @@
-// Server paths under apiHost + "/api".
-const DATA = '/taxi-driver/taxi-data/'
+// Every server path under apiHost + "/api", each beside its call in its area's module (./calls/),
+// gathered here for the tests and the server's fuzzing, which speak to all of them.
+import { SESSION_PATHS } from './calls/session'
+import { DEVICE_PATHS } from './calls/device'
+import { SHIFT_PATHS } from './calls/shift'
+import { ORDERS_PATHS } from './calls/orders'
+import { PLANNED_PATHS } from './calls/planned'
+import { FARES_PATHS } from './calls/fares'
+import { NOTIFICATIONS_PATHS } from './calls/notifications'
 
 export const PATHS = {
-  checkIfImLoggedIn: '/public/login/taxi-driver-check-if-already-logged-in',
-  login: '/public/login/taxi-driver',
-  requestSessionToken: '/public/session-token/taxi-driver-get',
-  register: '/public/register/',
-  forgottenPassword: '/public/password-reset/reset-password-email-token/',
-  logout: DATA + 'logout',
-  canILogOut: DATA + 'check-logged-in-drivers',
-  changeLanguage: DATA + 'change-my-language',
-  updateMyFCMToken: DATA + 'register-my-fcm-token',
-  appForegroundStatusUpdate: DATA + 'app-foreground-status-update',
-  getAllMyAndCompanyData: DATA + 'get-all-my-and-company-data',
-  getDriverPhoneNumbers: DATA + 'get-driver-phone-numbers',
-  setThisPhoneNumber: DATA + 'set-phone-number',
-  updatePhoneNumberWithDriverWhenLoggedIn: DATA + 'update-driver-with-phone-number',
-  removeThisPhoneNumber: DATA + 'remove-phone-number',
-  selectCarForThisShift: DATA + 'select-car-for-todays-shift',
-  updateMyPosition: DATA + 'update-my-position',
-  setMySelfStatus: DATA + 'set-my-self-status',
-  checkDriversOnBreak: DATA + 'check-drivers-on-break',
-  checkDriversWithDisabledCalls: DATA + 'check-drivers-disabled-calls',
-  disableOrEnablePhone: DATA + 'disable-calls',
-  disableOrEnableRadio: DATA + 'disable-voice-chat',
-  resetMyCallStatus: DATA + 'reset-my-call-status',
-  getOurDriversData: DATA + 'get-our-drivers-data',
-  getMyStatistics: DATA + 'new-get-my-statistics',
-  acceptOrder: DATA + 'accept-order',
-  completeOrder: DATA + 'complete-order',
-  cancelOrder: DATA + 'cancel-order',
-  recoverOrderToPreviousState: DATA + 'recover-order-to-previous-status',
-  forwardOrder: DATA + 'new-forward-order',
-  callCustomer: DATA + 'request-call-to-customer',
-  updateOrder: DATA + 'update-order',
-  updateOrderWithRecording: DATA + 'update-order-with-recording',
-  saveCustomer: DATA + 'save-customer-in-phone-directory',
-  planCompanyOrder: DATA + 'new-plan-company-order',
-  getCompanyPlannedOrders: DATA + 'get-company-planned-orders',
-  updateCompanyPlannedOrder: DATA + 'edit-company-planned-order',
-  cancelPlannedOder: DATA + 'cancel-planned-order',
-  getCompanyOrders: DATA + 'get-company-orders',
-  takeOverMissedCall: DATA + 'take-over-missed-order',
-  getFarePrices: DATA + 'get-fare-prices',
-  processFareForOrder: DATA + 'finalize-order-with-receipt',
-  sendReceiptToCustomer: DATA + 'email-order-receipt',
-  seenVoiceChatMessage: DATA + 'seen-voice-chat-message',
-  deleteNotification: DATA + 'delete-notification',
-  readAllNotifications: DATA + 'read-all-notifications',
+  ...SESSION_PATHS,
+  ...DEVICE_PATHS,
+  ...SHIFT_PATHS,
+  ...ORDERS_PATHS,
+  ...PLANNED_PATHS,
+  ...FARES_PATHS,
+  ...NOTIFICATIONS_PATHS,
 } as const
 
 export type PathName = keyof typeof PATHS

@@ -86,10 +86,10 @@ export interface MenuToast {
   testId: string
 }
 
-type MenuUsers = Pick<UsersStore, 'state' | 'canILogOut' | 'logout' | 'changeLanguage'>
+type MenuUsers = Pick<UsersStore, 'state' | 'logout' | 'changeLanguage'>
 type MenuShift = Pick<
   ShiftStore,
-  'checkDriversWithDisabledCalls' | 'disableOrEnablePhone' | 'disableOrEnableRadio'
+  'canILogOut' | 'checkDriversWithDisabledCalls' | 'disableOrEnablePhone' | 'disableOrEnableRadio'
 >
 
 export interface SideMenuDeps {
@@ -192,7 +192,7 @@ export function createSideMenu(deps: SideMenuDeps) {
     view.logoutLoading = true
     let verdict: LogoutVerdict
     try {
-      const loggedIn = countOf((await users.canILogOut()).data)
+      const loggedIn = countOf((await shift.canILogOut()).data)
       verdict = logoutVerdict(
         loggedIn,
         users.state.myCompanySettings.minLoggedDrivers,

@@ -83,6 +83,9 @@ function harness(options: Options = {}) {
       return typeof state.sessionToken === 'string' && state.sessionToken !== ''
     },
     micPermissionGranted: vi.fn((granted: boolean) => calls.push(`micPermissionGranted ${granted}`)),
+    logout: vi.fn(record('logout')),
+  } satisfies ShiftUsers & Record<string, unknown>
+  const shift = {
     requestSessionToken: vi.fn(
       record('requestSessionToken', async () => {
         state.sessionToken = 'session-1'
@@ -91,9 +94,6 @@ function harness(options: Options = {}) {
     ),
     appForegroundStatusUpdate: vi.fn(record('foreground')),
     updateMyFCMToken: vi.fn(record('fcm')),
-    logout: vi.fn(record('logout')),
-  } satisfies ShiftUsers & Record<string, unknown>
-  const shift = {
     updatePhoneNumberWithDriverWhenLoggedIn: vi.fn(record('updatePhoneNumber')),
     getDriverPhoneNumbers: vi.fn(record('getDriverPhoneNumbers')),
     getAllMyAndCompanyData: vi.fn(
@@ -205,7 +205,7 @@ describe('the mount sequence', () => {
 
   it('a failed session token request asks for no phone list either', async () => {
     const h = harness({ persisted: STORED })
-    h.users.requestSessionToken.mockRejectedValueOnce(new Error('offline'))
+    h.shift.requestSessionToken.mockRejectedValueOnce(new Error('offline'))
     await h.shell.mount()
     expect(h.calls).not.toContain('getDriverPhoneNumbers')
   })
@@ -213,13 +213,13 @@ describe('the mount sequence', () => {
   it('with a session token held, loads at once without asking for one', async () => {
     const h = harness({ persisted: STORED, sessionToken: 'held', car: 4 })
     await h.shell.mount()
-    expect(h.users.requestSessionToken).not.toHaveBeenCalled()
+    expect(h.shift.requestSessionToken).not.toHaveBeenCalled()
     expect(h.loads()).toBe(1)
   })
 
   it('a failed session token request runs no load', async () => {
     const h = harness({ persisted: STORED })
-    h.users.requestSessionToken.mockRejectedValueOnce(new Error('offline'))
+    h.shift.requestSessionToken.mockRejectedValueOnce(new Error('offline'))
     await h.shell.mount()
     expect(h.loads()).toBe(0)
   })
@@ -482,7 +482,7 @@ describe('return to the foreground', () => {
       await vi.advanceTimersByTimeAsync(1000)
       h.heartbeat.start.mockClear()
       await h.shell.appStateChanged(true)
-      expect(h.users.appForegroundStatusUpdate).toHaveBeenCalledWith({ foreground: true })
+      expect(h.shift.appForegroundStatusUpdate).toHaveBeenCalledWith({ foreground: true })
       expect(h.heartbeat.start).toHaveBeenCalledTimes(1)
       expect(h.platform.calls.trayClears).toBe(1)
       h.radio.initialize.mockClear()
@@ -503,7 +503,7 @@ describe('return to the foreground', () => {
     await h.shell.mount()
     vi.advanceTimersByTime(20000)
     await h.shell.appStateChanged(false)
-    expect(h.users.appForegroundStatusUpdate).toHaveBeenCalledWith({ foreground: false })
+    expect(h.shift.appForegroundStatusUpdate).toHaveBeenCalledWith({ foreground: false })
     expect(h.loads()).toBe(1)
   })
 
@@ -563,7 +563,7 @@ describe('return to the foreground', () => {
     h.users.isLoggedIn = false
     vi.advanceTimersByTime(11000)
     await h.shell.appStateChanged(true)
-    expect(h.users.appForegroundStatusUpdate).not.toHaveBeenCalled()
+    expect(h.shift.appForegroundStatusUpdate).not.toHaveBeenCalled()
     expect(h.loads()).toBe(1)
   })
 
@@ -575,11 +575,11 @@ describe('return to the foreground', () => {
     await again.mount()
     h.platform.emitAppState(false)
     await flush()
-    expect(h.users.appForegroundStatusUpdate).toHaveBeenCalledTimes(1)
+    expect(h.shift.appForegroundStatusUpdate).toHaveBeenCalledTimes(1)
     again.unmount()
     h.platform.emitAppState(false)
     await flush()
-    expect(h.users.appForegroundStatusUpdate).toHaveBeenCalledTimes(1)
+    expect(h.shift.appForegroundStatusUpdate).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -591,7 +591,7 @@ describe('push notifications', () => {
     await createShiftShell({ ...h.deps }).mount()
     expect(h.platform.calls.pushRegistrations).toBe(1)
     h.platform.push.handlers?.token('fcm-token-1')
-    expect(h.users.updateMyFCMToken).toHaveBeenCalledWith({ notificationToken: 'fcm-token-1' })
+    expect(h.shift.updateMyFCMToken).toHaveBeenCalledWith({ notificationToken: 'fcm-token-1' })
     h.platform.push.handlers?.tapped({})
     expect(h.navigate).toHaveBeenCalledWith('/')
   })

@@ -36,14 +36,14 @@ export interface ShiftUsers {
   /** A session token is held. */
   readonly sessionToken: boolean
   micPermissionGranted(granted: boolean): void
-  requestSessionToken(): Promise<unknown>
-  appForegroundStatusUpdate(fields: { foreground: boolean }): Promise<unknown>
-  updateMyFCMToken(fields: { notificationToken: string }): Promise<unknown>
   logout(): Promise<unknown>
 }
 
 /** The shift store's calls the start makes: this phone's number and the full data load. */
 export interface ShiftCalls {
+  requestSessionToken(): Promise<unknown>
+  appForegroundStatusUpdate(fields: { foreground: boolean }): Promise<unknown>
+  updateMyFCMToken(fields: { notificationToken: string }): Promise<unknown>
   updatePhoneNumberWithDriverWhenLoggedIn(fields: { phoneNumber: string }): Promise<unknown>
   getDriverPhoneNumbers(): Promise<unknown>
   getAllMyAndCompanyData(): Promise<{ data: { myData: { currentVehicleId?: Id | null } } }>
@@ -302,7 +302,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
   async function withSessionToken(): Promise<boolean> {
     if (users.sessionToken) return true
     try {
-      await users.requestSessionToken()
+      await shift.requestSessionToken()
       return true
     } catch (error) {
       log('session token request failed: ' + describeError(error))
@@ -311,7 +311,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
   }
 
   async function returnToForeground(): Promise<void> {
-    quietly('foreground report', users.appForegroundStatusUpdate({ foreground: true }))
+    quietly('foreground report', shift.appForegroundStatusUpdate({ foreground: true }))
     if (native) quietly('tray clear', platform.push.clearTray())
     deps.heartbeat.start()
     startRadio()
@@ -322,7 +322,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
 
   const handlers: ShellHandlers = {
     appStateChanged: (active) => void shell.appStateChanged(active),
-    pushToken: (token) => quietly('push token', users.updateMyFCMToken({ notificationToken: token })),
+    pushToken: (token) => quietly('push token', shift.updateMyFCMToken({ notificationToken: token })),
     pushTapped: () => void deps.navigate('/'),
     log,
   }
@@ -425,7 +425,7 @@ export function createShiftShell(deps: ShiftDeps): ShiftShell {
     async appStateChanged(active) {
       if (!mounted || !users.isLoggedIn) return
       if (active) await returnToForeground()
-      else quietly('background report', users.appForegroundStatusUpdate({ foreground: false }))
+      else quietly('background report', shift.appForegroundStatusUpdate({ foreground: false }))
     },
 
     async vehicleChanged(vehicleId) {

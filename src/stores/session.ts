@@ -1,6 +1,5 @@
 // The users store: the users state, its getters, the session's operations and the session's
-// server calls (login, session token, logout, registration, password reset, the device's
-// language, push token and foreground). All the login page and the route guard need; the shift's
+// server calls (the login and its check, logout, registration, password reset, the language). All the login page and the route guard need; the shift's
 // calls and operations are the shift store's (./shift), which comes with the shift's screens.
 import { defineStore } from 'pinia'
 import * as session from '@/api/calls/session'

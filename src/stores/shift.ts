@@ -1,7 +1,9 @@
-// The shift store: the shift's server calls (the full data load, this phone's number, the car,
+// The shift store: the shift's server calls (the device's session token, push token and
+// foreground, the full data load, this phone's number, the car,
 // the position, break and busy, the orders, planned orders and fares, the map's own markers) and
 // the operations they feed, over the users store's state. Comes with the shift's screens.
 import { defineStore } from 'pinia'
+import * as device from '@/api/calls/device'
 import * as fares from '@/api/calls/fares'
 import * as markers from '@/api/calls/markers'
 import * as orders from '@/api/calls/orders'
@@ -29,7 +31,7 @@ export const useShiftStore = defineStore('shift', () => {
       socketIo: () => useSocketIoStore(),
       radio: () => VelkorPTTVoiceChat,
     }),
-    { ...shift, ...orders, ...planned, ...fares, ...markers },
+    { ...device, ...shift, ...orders, ...planned, ...fares, ...markers },
   )
   // The cards' pulse ends by name, as a screen's timer applies it.
   const endNewOrderPulse = (orderIds: readonly string[]) => base.commit('endNewOrderPulse', orderIds)

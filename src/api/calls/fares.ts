@@ -1,10 +1,17 @@
 // The fare's server calls: the prices, the fare of an order and its receipt.
 import type { FarePrice, VcrReceipt, VelkorReceipt } from '@/state/records'
 import type { ActionContext } from '../context'
-import { PATHS } from '../paths'
+import { DATA } from '../context'
+
+/** Its calls' paths under apiHost + "/api". */
+export const FARES_PATHS = {
+  getFarePrices: DATA + 'get-fare-prices',
+  processFareForOrder: DATA + 'finalize-order-with-receipt',
+  sendReceiptToCustomer: DATA + 'email-order-receipt',
+} as const
 
 export function getFarePrices(ctx: ActionContext, fields: { fareType: string | undefined }) {
-  return ctx.post<FarePrice[]>(PATHS.getFarePrices, fields, 'user')
+  return ctx.post<FarePrice[]>(FARES_PATHS.getFarePrices, fields, 'user')
 }
 
 export function processFareForOrder(
@@ -13,7 +20,7 @@ export function processFareForOrder(
 ) {
   const sent = ctx.body(fields, 'user', { location: { ...ctx.state.myCurrentPosition } }, true)
   return ctx.send<{ vcrReceipt: VcrReceipt | null; velkorReceipt: VelkorReceipt }>(
-    PATHS.processFareForOrder,
+    FARES_PATHS.processFareForOrder,
     sent,
     true,
   )
@@ -27,5 +34,5 @@ export function sendReceiptToCustomer(
     velkorReceipt: VelkorReceipt | null
   },
 ) {
-  return ctx.send(PATHS.sendReceiptToCustomer, ctx.body(fields, 'user', {}, true), true)
+  return ctx.send(FARES_PATHS.sendReceiptToCustomer, ctx.body(fields, 'user', {}, true), true)
 }

@@ -2,15 +2,30 @@
 // customer, notes and voice notes, saving a customer, the company's orders, a missed call.
 import type { Id, Notification, Order } from '@/state/records'
 import type { ActionContext } from '../context'
-import { PATHS } from '../paths'
 import type { Answer } from '../transport'
+import { DATA } from '../context'
+
+/** Its calls' paths under apiHost + "/api". */
+export const ORDERS_PATHS = {
+  acceptOrder: DATA + 'accept-order',
+  completeOrder: DATA + 'complete-order',
+  cancelOrder: DATA + 'cancel-order',
+  recoverOrderToPreviousState: DATA + 'recover-order-to-previous-status',
+  forwardOrder: DATA + 'new-forward-order',
+  callCustomer: DATA + 'request-call-to-customer',
+  updateOrder: DATA + 'update-order',
+  updateOrderWithRecording: DATA + 'update-order-with-recording',
+  saveCustomer: DATA + 'save-customer-in-phone-directory',
+  getCompanyOrders: DATA + 'get-company-orders',
+  takeOverMissedCall: DATA + 'take-over-missed-order',
+} as const
 
 export type OrderAction = 'accept' | 'complete' | 'cancel'
 
 const ORDER_ACTION_PATHS: Record<OrderAction, string> = {
-  accept: PATHS.acceptOrder,
-  complete: PATHS.completeOrder,
-  cancel: PATHS.cancelOrder,
+  accept: ORDERS_PATHS.acceptOrder,
+  complete: ORDERS_PATHS.completeOrder,
+  cancel: ORDERS_PATHS.cancelOrder,
 }
 
 export async function orderToBeProcessedAction(
@@ -36,7 +51,7 @@ export async function orderToBeProcessedAction(
 
 export async function recoverOrderToPreviousState(ctx: ActionContext, fields: { order: Order }) {
   const answer = await ctx.post<{ previousStatus: Order['orderStatus']; order: Order }>(
-    PATHS.recoverOrderToPreviousState,
+    ORDERS_PATHS.recoverOrderToPreviousState,
     fields,
     'vehicle',
     { thisPhoneNumber: ctx.state.thisPhoneNumber },
@@ -53,7 +68,7 @@ export async function forwardOrder(
     orderStatus: Order['orderStatus']
   },
 ) {
-  const answer = await ctx.post<{ status: string }>(PATHS.forwardOrder, fields, 'vehicle')
+  const answer = await ctx.post<{ status: string }>(ORDERS_PATHS.forwardOrder, fields, 'vehicle')
   if (answer.data && answer.data.status === 'ok') {
     ctx.commit('forwardOrder', { orderId: fields.orderId, orderStatus: fields.orderStatus })
   }
@@ -64,7 +79,7 @@ export async function callCustomer(
   ctx: ActionContext,
   fields: { customerPhoneNumber: string | null; orderId: string },
 ) {
-  const answer = await ctx.post(PATHS.callCustomer, fields, 'user')
+  const answer = await ctx.post(ORDERS_PATHS.callCustomer, fields, 'user')
   ctx.commit('callCustomerMarkOrderAsAnswered', fields.orderId)
   return answer
 }
@@ -76,7 +91,7 @@ export async function updateOrder(
     type: 'note' | 'phoneNumber'
   },
 ) {
-  const answer = await ctx.post(PATHS.updateOrder, fields, 'session')
+  const answer = await ctx.post(ORDERS_PATHS.updateOrder, fields, 'session')
   // Only the changed field of the sent order is copied into the ctx.state.
   ctx.commit('updateOrderWithNoteOrPhoneNumberOrRecording', {
     order: fields.order as Order,
@@ -92,7 +107,7 @@ export async function updateOrderWithRecording(
   },
 ) {
   const answer = await ctx.post<Order>(
-    PATHS.updateOrderWithRecording,
+    ORDERS_PATHS.updateOrderWithRecording,
     { ...fields, type: 'voiceNote', driverId: ctx.state.userId },
     'session',
   )
@@ -109,15 +124,15 @@ export async function saveCustomer(
     orderId: string
   },
 ) {
-  const answer = await ctx.post(PATHS.saveCustomer, { ...fields, note: null }, 'session')
+  const answer = await ctx.post(ORDERS_PATHS.saveCustomer, { ...fields, note: null }, 'session')
   ctx.commit('savedCustomerUpdateOrder', { orderId: fields.orderId, name: fields.name })
   return answer
 }
 
 export function getCompanyOrders(ctx: ActionContext) {
-  return ctx.post<Order[]>(PATHS.getCompanyOrders, {}, 'session')
+  return ctx.post<Order[]>(ORDERS_PATHS.getCompanyOrders, {}, 'session')
 }
 
 export function takeOverMissedCall(ctx: ActionContext, fields: { notification: Notification }) {
-  return ctx.post(PATHS.takeOverMissedCall, fields, 'user')
+  return ctx.post(ORDERS_PATHS.takeOverMissedCall, fields, 'user')
 }

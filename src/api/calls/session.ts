@@ -6,8 +6,18 @@ import { sameId } from '@/shared/ids'
 import { IDENTITY_KEYS, PERSISTED, type PersistedKey } from '@/state/persistedKeys'
 import type { LoginAnswer, TokenClaims } from '@/state/records'
 import type { ActionContext as Context, SessionDeps } from '../context'
-import { PATHS } from '../paths'
 import { ApiError, type Answer } from '../transport'
+import { DATA } from '../context'
+
+/** Its calls' paths under apiHost + "/api". */
+export const SESSION_PATHS = {
+  checkIfImLoggedIn: '/public/login/taxi-driver-check-if-already-logged-in',
+  login: '/public/login/taxi-driver',
+  register: '/public/register/',
+  forgottenPassword: '/public/password-reset/reset-password-email-token/',
+  logout: DATA + 'logout',
+  changeLanguage: DATA + 'change-my-language',
+} as const
 
 type ActionContext = Context<SessionDeps>
 
@@ -15,11 +25,11 @@ type ActionContext = Context<SessionDeps>
 export const POSITION_WATCH_IDS = Array.from({ length: 150 }, (_, i) => String(i))
 
 export function checkIfImLoggedIn(ctx: ActionContext, fields: { email: string }) {
-  return ctx.post<{ loggedIn: boolean }>(PATHS.checkIfImLoggedIn, fields, 'public')
+  return ctx.post<{ loggedIn: boolean }>(SESSION_PATHS.checkIfImLoggedIn, fields, 'public')
 }
 
 export async function login(ctx: ActionContext, fields: { email: string; password: string }) {
-  const answer = await ctx.post<LoginAnswer>(PATHS.login, fields, 'public')
+  const answer = await ctx.post<LoginAnswer>(SESSION_PATHS.login, fields, 'public')
   const { token, sessionToken } = answer.data
   // The payload is only read, never verified: the server checks the token on every request.
   const claims = jwtDecode<Partial<TokenClaims>>(token)
@@ -49,13 +59,6 @@ export async function login(ctx: ActionContext, fields: { email: string; passwor
   return answer
 }
 
-export async function requestSessionToken(ctx: ActionContext) {
-  const sent = { userId: ctx.state.userId, appUUID: ctx.deps.ids().publicAppUUID }
-  const answer = await ctx.send<{ sessionToken: string }>(PATHS.requestSessionToken, sent, true)
-  ctx.commit('requestedSessionToken', answer.data.sessionToken)
-  return answer
-}
-
 /**
  * The session end. While userId is -1 there is no session: nothing is sent. The session ends
  * here whatever the server answers (a restarted server refuses the old token, a lost network
@@ -74,7 +77,7 @@ async function endSession(ctx: ActionContext): Promise<Answer | undefined> {
   let answer: Answer | undefined
   try {
     answer = await ctx.post(
-      PATHS.logout,
+      SESSION_PATHS.logout,
       { currentVehicleId: ctx.state.currentVehicleId, name: ctx.state.name },
       'user',
     )
@@ -92,24 +95,12 @@ async function endSession(ctx: ActionContext): Promise<Answer | undefined> {
   return answer
 }
 
-export function canILogOut(ctx: ActionContext) {
-  return ctx.post<number>(PATHS.canILogOut, {}, 'session')
-}
-
 export function changeLanguage(ctx: ActionContext, fields: { language: Locale }) {
   return ctx.send(
-    PATHS.changeLanguage,
+    SESSION_PATHS.changeLanguage,
     { ...fields, userId: ctx.state.userId, companyId: ctx.state.companyId },
     true,
   )
-}
-
-export function updateMyFCMToken(ctx: ActionContext, fields: { notificationToken: string }) {
-  return ctx.post(PATHS.updateMyFCMToken, fields, 'session', { driverId: ctx.state.userId })
-}
-
-export function appForegroundStatusUpdate(ctx: ActionContext, fields: { foreground: boolean }) {
-  return ctx.post(PATHS.appForegroundStatusUpdate, fields, 'user')
 }
 
 export function register(
@@ -122,9 +113,9 @@ export function register(
     companyId: number
   },
 ) {
-  return ctx.post(PATHS.register, fields, 'public')
+  return ctx.post(SESSION_PATHS.register, fields, 'public')
 }
 
 export function forgottenPassword(ctx: ActionContext, fields: { email: string }) {
-  return ctx.post(PATHS.forgottenPassword, { ...fields, originType: 'driver' }, 'public')
+  return ctx.post(SESSION_PATHS.forgottenPassword, { ...fields, originType: 'driver' }, 'public')
 }

@@ -4,13 +4,32 @@ import { getAppVersion } from '@/app/version'
 import type { FullDataLoad, LatLng, Order, PhoneNumberEntry, Vehicle } from '@/state/records'
 import { PERSISTED } from '@/state/persistedKeys'
 import type { ActionContext } from '../context'
-import { PATHS } from '../paths'
 import type { Answer } from '../transport'
+import { DATA } from '../context'
+
+/** Its calls' paths under apiHost + "/api". */
+export const SHIFT_PATHS = {
+  getAllMyAndCompanyData: DATA + 'get-all-my-and-company-data',
+  getDriverPhoneNumbers: DATA + 'get-driver-phone-numbers',
+  setThisPhoneNumber: DATA + 'set-phone-number',
+  updatePhoneNumberWithDriverWhenLoggedIn: DATA + 'update-driver-with-phone-number',
+  removeThisPhoneNumber: DATA + 'remove-phone-number',
+  selectCarForThisShift: DATA + 'select-car-for-todays-shift',
+  updateMyPosition: DATA + 'update-my-position',
+  setMySelfStatus: DATA + 'set-my-self-status',
+  checkDriversOnBreak: DATA + 'check-drivers-on-break',
+  checkDriversWithDisabledCalls: DATA + 'check-drivers-disabled-calls',
+  disableOrEnablePhone: DATA + 'disable-calls',
+  disableOrEnableRadio: DATA + 'disable-voice-chat',
+  resetMyCallStatus: DATA + 'reset-my-call-status',
+  getOurDriversData: DATA + 'get-our-drivers-data',
+  getMyStatistics: DATA + 'new-get-my-statistics',
+} as const
 
 export async function getAllMyAndCompanyData(ctx: ActionContext) {
   ctx.commit('loadingData')
   const answer = await ctx.post<FullDataLoad>(
-    PATHS.getAllMyAndCompanyData,
+    SHIFT_PATHS.getAllMyAndCompanyData,
     { appVer: getAppVersion(), usingPhoneNumber: ctx.state.thisPhoneNumber },
     'user',
   )
@@ -22,25 +41,27 @@ export async function getAllMyAndCompanyData(ctx: ActionContext) {
 }
 
 export async function getDriverPhoneNumbers(ctx: ActionContext) {
-  const answer = await ctx.post<PhoneNumberEntry[]>(PATHS.getDriverPhoneNumbers, {}, 'session')
+  const answer = await ctx.post<PhoneNumberEntry[]>(SHIFT_PATHS.getDriverPhoneNumbers, {}, 'session')
   ctx.commit('driverPhoneNumbers', answer)
   return answer
 }
 
 export async function setThisPhoneNumber(ctx: ActionContext, fields: { phoneNumber: string }) {
-  const answer = await ctx.post(PATHS.setThisPhoneNumber, fields, 'user', { phoneUUID: ctx.state.phoneUUID })
+  const answer = await ctx.post(SHIFT_PATHS.setThisPhoneNumber, fields, 'user', {
+    phoneUUID: ctx.state.phoneUUID,
+  })
   await ctx.deps.store().set(PERSISTED.thisPhoneNumber, String(fields.phoneNumber))
   ctx.commit('setPhoneNumber', { phoneNumber: String(fields.phoneNumber) })
   return answer
 }
 
 export function updatePhoneNumberWithDriverWhenLoggedIn(ctx: ActionContext, fields: { phoneNumber: string }) {
-  return ctx.post(PATHS.updatePhoneNumberWithDriverWhenLoggedIn, fields, 'user')
+  return ctx.post(SHIFT_PATHS.updatePhoneNumberWithDriverWhenLoggedIn, fields, 'user')
 }
 
 export async function removeThisPhoneNumber(ctx: ActionContext) {
   const answer = await ctx.post(
-    PATHS.removeThisPhoneNumber,
+    SHIFT_PATHS.removeThisPhoneNumber,
     { phoneNumber: ctx.state.thisPhoneNumber },
     'user',
   )
@@ -58,7 +79,7 @@ export async function selectCarForThisShift(
     userName: ctx.state.name,
     position: { ...ctx.state.myCurrentPosition },
   })
-  const answer = await ctx.send(PATHS.selectCarForThisShift, sent, true)
+  const answer = await ctx.send(SHIFT_PATHS.selectCarForThisShift, sent, true)
   ctx.commit('selectCarForThisShift', sent as Parameters<typeof ctx.commit<'selectCarForThisShift'>>[1])
   return answer
 }
@@ -82,7 +103,7 @@ export async function updateMyPosition(
   }
   // Values the phone did not report stay out of the body.
   const present = Object.fromEntries(Object.entries(sent).filter(([, value]) => value !== undefined))
-  const answer = await ctx.post(PATHS.updateMyPosition, present, 'user', {
+  const answer = await ctx.post(SHIFT_PATHS.updateMyPosition, present, 'user', {
     currentVehicleId: ctx.state.currentVehicleId,
     userName: ctx.state.name,
   })
@@ -94,7 +115,7 @@ export async function setMySelfStatus(
   ctx: ActionContext,
   fields: { status: 'break' | 'busy'; state: boolean },
 ) {
-  const answer = await ctx.post<{ ownOrder?: Order }>(PATHS.setMySelfStatus, fields, 'vehicle', {
+  const answer = await ctx.post<{ ownOrder?: Order }>(SHIFT_PATHS.setMySelfStatus, fields, 'vehicle', {
     thisPhoneNumber: ctx.state.thisPhoneNumber,
   })
   ctx.commit('setMySelfStatus', { body: fields, answer })
@@ -102,23 +123,23 @@ export async function setMySelfStatus(
 }
 
 export function checkDriversOnBreak(ctx: ActionContext) {
-  return ctx.post<number>(PATHS.checkDriversOnBreak, {}, 'session')
+  return ctx.post<number>(SHIFT_PATHS.checkDriversOnBreak, {}, 'session')
 }
 
 export function checkDriversWithDisabledCalls(ctx: ActionContext) {
-  return ctx.post<number>(PATHS.checkDriversWithDisabledCalls, {}, 'session')
+  return ctx.post<number>(SHIFT_PATHS.checkDriversWithDisabledCalls, {}, 'session')
 }
 
 export async function disableOrEnablePhone(ctx: ActionContext) {
   const disableCalls = !ctx.state.disableCalls
-  const answer = await ctx.post(PATHS.disableOrEnablePhone, { disableCalls }, 'vehicle')
+  const answer = await ctx.post(SHIFT_PATHS.disableOrEnablePhone, { disableCalls }, 'vehicle')
   ctx.commit('disableOrEnablePhone', disableCalls)
   return answer
 }
 
 export async function disableOrEnableRadio(ctx: ActionContext) {
   const voiceChatDisable = !ctx.state.voiceChatDisable
-  const answer = await ctx.post(PATHS.disableOrEnableRadio, { voiceChatDisable }, 'vehicle')
+  const answer = await ctx.post(SHIFT_PATHS.disableOrEnableRadio, { voiceChatDisable }, 'vehicle')
   // The radio component's outcome is only logged; the switch follows the server.
   ctx.deps
     .radio()
@@ -132,18 +153,18 @@ export async function disableOrEnableRadio(ctx: ActionContext) {
 }
 
 export async function resetMyCallStatus(ctx: ActionContext) {
-  const answer = await ctx.post(PATHS.resetMyCallStatus, {}, 'user')
+  const answer = await ctx.post(SHIFT_PATHS.resetMyCallStatus, {}, 'user')
   ctx.commit('resetMyCallStatus')
   return answer
 }
 
 export function getOurDriversData(ctx: ActionContext) {
-  return ctx.post(PATHS.getOurDriversData, {}, 'user')
+  return ctx.post(SHIFT_PATHS.getOurDriversData, {}, 'user')
 }
 
 export function getMyStatistics(
   ctx: ActionContext,
   fields: { from: string; to: string; flag: 'monthly' | 'fromTo' },
 ) {
-  return ctx.post(PATHS.getMyStatistics, fields, 'user', { loggedInAt: ctx.state.loggedInAt })
+  return ctx.post(SHIFT_PATHS.getMyStatistics, fields, 'user', { loggedInAt: ctx.state.loggedInAt })
 }
