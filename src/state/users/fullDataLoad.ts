@@ -19,7 +19,7 @@ import {
   type Vehicle,
 } from '@/state/records'
 import { sameId } from '@/shared/ids'
-import { numberOpenOrders } from './cardEvents'
+import { numberedOrders } from './cardEvents'
 import { findOwnCarMarker, idKey, indexById, isOwnCarMarker, readNumber } from './lists'
 import type { UsersState } from './state'
 
@@ -38,8 +38,7 @@ export function getAllMyAndCompanyData(
   state.myCompanySettings = data.myCompanySettings
   state.myOrders = data.myOrders
   state.companyDrivers = data.companyDrivers
-  state.ordersToBeProcessed = data.myOrders.filter((order) => isOpenStatus(order.orderStatus))
-  numberOpenOrders(state)
+  state.ordersToBeProcessed = numberedOrders(data.myOrders.filter((order) => isOpenStatus(order.orderStatus)))
   state.companyVehicles = data.vehicles
 
   state.imBusy = my.occupied
