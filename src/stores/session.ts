@@ -4,12 +4,12 @@
 import { defineStore } from 'pinia'
 import * as session from '@/api/calls/session'
 import { actionContext, bindCalls } from '@/api/context'
-import { transport } from '@/api/transport'
 import { settings } from '@/app/settings'
 import { closeLiveChannel, liveSocket } from '@/live/client'
 import { platform } from '@/platform'
 import type { SpeakingEvent } from '@/state/users/state'
 import { usersStoreBase } from '@/state/users/store'
+import { CALL_SOURCES } from './callSources'
 
 export const useUsersStore = defineStore('users', () => {
   const base = usersStoreBase({
@@ -20,9 +20,7 @@ export const useUsersStore = defineStore('users', () => {
     actionContext({
       state: base.state,
       commit: base.commit,
-      transport,
-      ids: () => settings(),
-      store: () => platform().store,
+      ...CALL_SOURCES,
       closeLive: () => closeLiveChannel(liveSocket()),
       clearPositionWatch: (id: string) => platform().geolocation.clearWatch(id),
     }),

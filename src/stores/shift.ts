@@ -10,13 +10,12 @@ import * as orders from '@/api/calls/orders'
 import * as planned from '@/api/calls/planned'
 import * as shift from '@/api/calls/shift'
 import { actionContext, bindCalls } from '@/api/context'
-import { transport } from '@/api/transport'
-import { settings } from '@/app/settings'
 import { platform } from '@/platform'
 import { VelkorPTTVoiceChat } from '@/platform/radioBridge'
 import { shiftStoreBase } from '@/state/users/shiftStore'
 import { useUsersStore } from './session'
 import { useSocketIoStore } from './socketIo'
+import { CALL_SOURCES } from './callSources'
 
 export const useShiftStore = defineStore('shift', () => {
   const { state } = useUsersStore()
@@ -25,9 +24,7 @@ export const useShiftStore = defineStore('shift', () => {
     actionContext({
       state,
       commit: base.commit,
-      transport,
-      ids: () => settings(),
-      store: () => platform().store,
+      ...CALL_SOURCES,
       socketIo: () => useSocketIoStore(),
       radio: () => VelkorPTTVoiceChat,
     }),

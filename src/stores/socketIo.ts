@@ -5,17 +5,15 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import * as notifications from '@/api/calls/notifications'
 import { actionContext, bindCalls } from '@/api/context'
-import { transport } from '@/api/transport'
-import { settings } from '@/app/settings'
 import { bindLiveChannel } from '@/live/binding'
 import { installedLiveSocket, liveSocket } from '@/live/client'
 import { connectLiveChannel } from '@/live/connect'
 import { dispatchLiveMessage, type LiveTargets } from '@/live/dispatch'
-import { platform } from '@/platform'
 import type { Notification } from '@/state/records'
 import { socketIoStoreBase } from '@/state/socketIo/store'
 import { useUsersStore } from './session'
 import { useShiftStore } from './shift'
+import { CALL_SOURCES } from './callSources'
 
 export const useSocketIoStore = defineStore('socketIo', () => {
   const base = socketIoStoreBase()
@@ -24,9 +22,7 @@ export const useSocketIoStore = defineStore('socketIo', () => {
     actionContext({
       state: users.state,
       commit: base.commit,
-      transport,
-      ids: () => settings(),
-      store: () => platform().store,
+      ...CALL_SOURCES,
     }),
     notifications,
   )
