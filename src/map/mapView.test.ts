@@ -234,7 +234,16 @@ describe('the marker popover and the view buttons', () => {
     await vi.advanceTimersByTimeAsync(0)
     actions().startJob(placed)
     await first
-    expect(jobs).toEqual([placed])
+    // The place as the driver's own ride from its address, its marker kept.
+    expect(jobs).toEqual([
+      expect.objectContaining({
+        orderId: 'job-' + placed.payload.markerId,
+        orderStatus: 'OWNORDER',
+        from: 'Divadlo SNP',
+        position: { lat: 49.0667, lng: 18.9209 },
+        payload: placed.payload,
+      }),
+    ])
     expect(markers).toContain(placed)
 
     const second = view.openMapCarPopover(placed)

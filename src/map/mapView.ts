@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { FoundPlace, MapRectangle, MapSurface } from '@/platform/map/types'
 import type { LatLng, Marker, Order } from '@/state/records'
 import type { StatusKind } from './availability'
+import { markerToJob } from './job'
 import type { PositionTracking } from './tracking'
 import { screenTimers } from '@/shared/timers'
 
@@ -210,8 +211,7 @@ export function createMapView(deps: MapViewDeps) {
       close,
       startJob: (chosen) => {
         close()
-        // The place marker itself becomes the job, as the order screens read it.
-        void deps.shift.createNewJob(chosen as unknown as Order)
+        void deps.shift.createNewJob(markerToJob(chosen))
       },
       cancelJob: (chosen) => {
         close()
