@@ -15,7 +15,6 @@ describe("the shift store's calls", () => {
     const { installPlatform } = await import('@/platform')
     const { fakePlatform } = await import('@/platform/doubles')
     const { configureTransport } = await import('@/api/transport')
-    const { PATHS } = await import('@/api/paths')
     installPlatform(fakePlatform())
     const load = fullDataLoad({
       voiceChatRecords: [voiceMessage({ id: 7 })],
@@ -33,7 +32,7 @@ describe("the shift store's calls", () => {
     const { useShiftStore, useSocketIoStore, useUsersStore } = await import('./index')
     await useShiftStore().getAllMyAndCompanyData()
 
-    expect(posted).toEqual([PATHS.getAllMyAndCompanyData])
+    expect(posted).toEqual(['/taxi-driver/taxi-data/get-all-my-and-company-data'])
     expect(useUsersStore().state.myCompany.name).toBe('Velkor Taxi')
     const socketIo = useSocketIoStore()
     expect(socketIo.state.voiceMessages.map((message) => message.id)).toEqual([7])
