@@ -4,6 +4,7 @@
 import { markRaw, toRaw } from 'vue'
 import type { KeyValueStore } from '@/state/persistedKeys'
 import { vehiclePositionOnPlainState } from './fleetEvents'
+import { flushMarkerMoves } from './markerMoves'
 import * as simple from './operations'
 import type { MessageOf } from './serverData'
 import * as shift from './shiftOperations'
@@ -17,9 +18,14 @@ type Operation = (state: UsersState, ...rest: unknown[]) => unknown
 export function shiftStoreBase(sources: { state: UsersState; device: () => KeyValueStore }) {
   const { state } = sources
 
-  /** Applies a named state operation to the users state. */
-  const commit: UsersCommit = (name, ...args) =>
+  /**
+   * Applies a named state operation to the users state. What went through it is seen at once, the
+   * moves of the live channel's updates included; the session's operations move no marker.
+   */
+  const commit: UsersCommit = (name, ...args) => {
     applyOperation(state, sources.device, name, OPERATIONS[name] as Operation, args)
+    flushMarkerMoves()
+  }
 
   // The live channel's position updates come by the thousand, and Pinia's wrapper of an action
   // costs more than the update itself: the dispatcher applies that one operation here, on the

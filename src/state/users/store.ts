@@ -5,7 +5,6 @@
 import { computed, reactive } from 'vue'
 import { PERSISTED, type KeyValueStore } from '@/state/persistedKeys'
 import { applyLater, type OperationArgs } from '@/state/operation'
-import { flushMarkerMoves } from './markerMoves'
 import * as simple from './operations'
 import type * as shift from './shiftOperations'
 import { initialUsersState, type UsersState } from './state'
@@ -35,8 +34,8 @@ export interface UsersStoreSources {
 type Operation = (state: UsersState, ...rest: unknown[]) => unknown
 
 /**
- * Applies one operation to the users state, the only way it changes: its later step scheduled,
- * what the device keeps written, and the moved markers told at once.
+ * Applies one operation to the users state, the only way it changes: its later step scheduled and
+ * what the device keeps written.
  */
 export function applyOperation(
   state: UsersState,
@@ -47,7 +46,6 @@ export function applyOperation(
 ): void {
   applyLater(state, operation(state, ...args) as never)
   persistAfter(device, name, args)
-  flushMarkerMoves()
 }
 
 /** Called inside the Pinia store's setup, so its getters belong to the store. */
