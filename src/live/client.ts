@@ -3,6 +3,7 @@
 // connection, so that the login page does not carry it: until then the channel keeps the options,
 // listeners and reconnection setting it is given, and hands them over when the client is there.
 import type { io, ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
+import { keptUnlessFailed } from '@/shared/keptUnlessFailed'
 
 /** Fetches the Socket.IO client's module. */
 export type LoadLiveClient = () => Promise<{ io: typeof io }>
@@ -63,7 +64,6 @@ type Options = Partial<ManagerOptions & SocketOptions>
 
 class LazyLiveSocket implements LiveChannelSocket {
   private real: Socket | null = null
-  private loading: Promise<Socket> | null = null
   private wantsConnection = false
   private readonly listeners = new Map<string, Set<ChannelListener>>()
   private readonly managerListeners: (() => void)[] = []
@@ -150,26 +150,18 @@ class LazyLiveSocket implements LiveChannelSocket {
     return this
   }
 
-  private load(): Promise<Socket> {
-    this.loading ??= this.loadClient().then(
-      ({ io }) => {
-        const { opts, reconnects } = this.pending
-        const real = io(this.url, { ...opts, autoConnect: false, reconnection: reconnects })
-        real.io.opts.autoConnect = opts.autoConnect
-        for (const listener of this.managerListeners) real.io.on('reconnect_attempt', listener)
-        for (const [event, listeners] of this.listeners)
-          for (const listener of listeners) real.on(event, listener)
-        this.real = real
-        return real
-      },
-      (error: unknown) => {
-        // Not kept: a fetch that failed (no network) is made again at the next connection.
-        this.loading = null
-        throw error
-      },
-    )
-    return this.loading
-  }
+  // A fetch that failed (no network) is made again at the next connection.
+  private readonly load = keptUnlessFailed(async (): Promise<Socket> => {
+    const { io } = await this.loadClient()
+    const { opts, reconnects } = this.pending
+    const real = io(this.url, { ...opts, autoConnect: false, reconnection: reconnects })
+    real.io.opts.autoConnect = opts.autoConnect
+    for (const listener of this.managerListeners) real.io.on('reconnect_attempt', listener)
+    for (const [event, listeners] of this.listeners)
+      for (const listener of listeners) real.on(event, listener)
+    this.real = real
+    return real
+  })
 }
 
 let socket: LiveChannelSocket | null = null

@@ -19,6 +19,7 @@ import {
   type PersistedValues,
 } from '@/state/persistedKeys'
 import { backgroundPositionOnFirstUse } from './backgroundPositionLater'
+import { keptUnlessFailed } from '@/shared/keptUnlessFailed'
 import { telLink } from './phoneNumber'
 import type {
   GeoFix,
@@ -48,12 +49,7 @@ export function createCapacitorStore(native = Capacitor.isNativePlatform()): Key
   const secure = (key: PersistedKey) => native && SECRET_KEYS.includes(key)
   // The secure storage plugin is fetched on a phone only: the web build never uses it. A failed
   // fetch is tried again at the next call.
-  let secureStorage: ReturnType<typeof loadSecureStorage> | null = null
-  const secured = () =>
-    (secureStorage ??= loadSecureStorage().catch((error: unknown) => {
-      secureStorage = null
-      throw error
-    }))
+  const secured = keptUnlessFailed(loadSecureStorage)
   async function read(key: PersistedKey): Promise<string | null> {
     if (secure(key)) return (await secured()).getItem(key)
     return (await Preferences.get({ key })).value
