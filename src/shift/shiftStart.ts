@@ -39,7 +39,10 @@ export interface ShiftUsers {
   logout(): Promise<unknown>
 }
 
-/** The shift store's calls the start makes: this phone's number and the full data load. */
+/**
+ * The shift store's calls the start makes: the session token, the foreground and push token
+ * reports, this phone's number and the full data load.
+ */
 export interface ShiftCalls {
   requestSessionToken(): Promise<unknown>
   appForegroundStatusUpdate(fields: { foreground: boolean }): Promise<unknown>
