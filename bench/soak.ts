@@ -225,22 +225,19 @@ async function main(): Promise<void> {
   try {
     await server.start()
     const app = startDriverApp(server.url)
+    const binding = bindLiveChannel(app.socket, {
+      users: app.users,
+      shift: app.shift,
+      socketIo: app.socketIo,
+    })
     registerTokenRefresh(app.socket, () => app.users.state.JWTToken)
     const connectedAt: number[] = []
     app.socket.on('connect', () => connectedAt.push(performance.now()))
 
     await app.users.login({ email: EMAIL, password: DEMO_PASSWORD })
     await app.shift.getAllMyAndCompanyData()
-    const connecting = app.socketIo.connect()
-    // The store binds the channel at its first connect; this binding, whose catch-up loads are
-    // counted, takes its place at once.
-    const binding = bindLiveChannel(app.socket, {
-      users: app.users,
-      shift: app.shift,
-      socketIo: app.socketIo,
-    })
     binding.heartbeat.start()
-    await connecting
+    await app.socketIo.connect()
     await until('the first connection', () => app.socketIo.isSocketConnected)
     const driverId = Number(app.users.state.userId)
 

@@ -20,7 +20,6 @@ const WAIT = { timeout: 10000, interval: 25 }
 let server: RunningServer
 let app: DriverApp
 let binding: LiveBinding
-let bindingOptions: LiveBindingOptions
 let connects: number
 let refusals: string[]
 
@@ -37,7 +36,11 @@ afterEach(() => {
 /** The driver's app wired as start-up wires it, logged in or holding the given token. */
 async function openApp(options: LiveBindingOptions = {}, persistedToken?: string): Promise<DriverApp> {
   app = startDriverApp(server.url, persistedToken === undefined ? {} : { t_token: persistedToken })
-  bindingOptions = { catchUpSettleMs: 200, ...options }
+  binding = bindLiveChannel(
+    app.socket,
+    { users: app.users, shift: app.shift, socketIo: app.socketIo },
+    { catchUpSettleMs: 200, ...options },
+  )
   registerTokenRefresh(app.socket, () => app.users.state.JWTToken)
   connects = 0
   refusals = []
@@ -47,22 +50,8 @@ async function openApp(options: LiveBindingOptions = {}, persistedToken?: string
   return app
 }
 
-/**
- * The store's connect, which binds the channel at the first one; this test's binding, with its
- * shorter timings, takes that one's place at once.
- */
-function connect(driver: DriverApp): Promise<void> {
-  const connecting = driver.socketIo.connect()
-  binding = bindLiveChannel(
-    driver.socket,
-    { users: driver.users, shift: driver.shift, socketIo: driver.socketIo },
-    bindingOptions,
-  )
-  return connecting
-}
-
 async function connected(driver: DriverApp): Promise<void> {
-  await connect(driver)
+  await driver.socketIo.connect()
   await vi.waitFor(() => expect(driver.socketIo.isSocketConnected).toBe(true), WAIT)
 }
 
@@ -176,7 +165,7 @@ describe('heartbeat', () => {
 describe('refusals', () => {
   it('a forged token is refused and the state stays "disconnected"', async () => {
     const driver = await openApp({}, 'not.a.token')
-    await connect(driver)
+    await driver.socketIo.connect()
     await vi.waitFor(() => expect(refusals).toContain('unauthorized'), WAIT)
     expect(driver.socketIo.state.disconnectedSocket).toBe('disconnected')
     expect(await serverSockets()).toEqual([])

@@ -25,16 +25,14 @@ let binding: LiveBinding
 beforeAll(async () => {
   server = await startStandInServer()
   app = startDriverApp(server.url)
-  await app.users.login({ email: 'driver.onshift@velkor.test', password: DEMO_PASSWORD })
-  await app.shift.getAllMyAndCompanyData()
-  const connecting = app.socketIo.connect()
-  // The store binds the channel at its first connect; this quiet binding takes its place at once.
   binding = bindLiveChannel(
     app.socket,
     { users: app.users, shift: app.shift, socketIo: app.socketIo },
     { log: () => undefined },
   )
-  await connecting
+  await app.users.login({ email: 'driver.onshift@velkor.test', password: DEMO_PASSWORD })
+  await app.shift.getAllMyAndCompanyData()
+  await app.socketIo.connect()
   await vi.waitFor(() => expect(app.socketIo.isSocketConnected).toBe(true), WAIT)
 })
 afterAll(async () => {

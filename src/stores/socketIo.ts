@@ -29,7 +29,6 @@ export const useSocketIoStore = defineStore('socketIo', () => {
 
   /** Reconnects the channel with the bearer token held now; nothing without one. */
   function connect(): Promise<void> {
-    bind()
     return connectLiveChannel({
       socket: liveSocket(),
       token: users.state.JWTToken,
@@ -64,20 +63,16 @@ export const useSocketIoStore = defineStore('socketIo', () => {
     removeNotification: (which: { orderId: string }) => base.commit('removeNotification', which),
     deleteOlderMessages: () => base.commit('deleteOlderMessages'),
   }
-  // The channel's events reach this store from its creation, with the shift's first screen, before
-  // which nothing connects the channel; made by its first connection where the client came later.
-  let bound = false
-  function bind(): void {
-    const socket = installedLiveSocket()
-    if (bound || socket === null) return
-    bound = true
+  // The channel's events reach this store from its creation, with the shift's first screen: start-up
+  // made the client, and nothing connects it before. Without one (a test of the store alone) there
+  // is nothing to bind.
+  const socket = installedLiveSocket()
+  if (socket !== null)
     bindLiveChannel(socket, {
       users,
       shift: { getAllMyAndCompanyData: () => useShiftStore().getAllMyAndCompanyData() },
       socketIo: { ...base, connect, live },
     })
-  }
-  bind()
 
   return { ...base, ...actions, ...named, connect, live }
 })

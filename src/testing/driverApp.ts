@@ -29,8 +29,6 @@ export function startDriverApp(serverUrl: string, persisted: PersistedValues = {
   installPlatform(platform)
   setActivePinia(createPinia())
   const users = useUsersStore()
-  const shift = useShiftStore()
-  const socketIo = useSocketIoStore()
   const navigations: string[] = []
   const handleUnauthorized = createUnauthorizedHandler({
     logout: () => users.logout(),
@@ -42,6 +40,9 @@ export function startDriverApp(serverUrl: string, persisted: PersistedValues = {
   )
   const socket = createLiveSocket(serverUrl, users.state.JWTToken)
   installLiveSocket(socket)
+  // Made after the client, as on the shift's first screen: the socketIo store binds the channel.
+  const shift = useShiftStore()
+  const socketIo = useSocketIoStore()
   return { platform, users, shift, socketIo, navigations, socket }
 }
 
