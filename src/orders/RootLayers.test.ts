@@ -10,29 +10,7 @@ import RootLayers from './RootLayers.vue'
 import { MAP_PATH } from './rootView'
 import { cardsTestApp } from './testing'
 
-vi.mock('@ionic/vue', async () => {
-  const vue = await import('vue')
-  const element = (tag: string) =>
-    vue.defineComponent({
-      inheritAttrs: true,
-      setup:
-        (_props, { slots }) =>
-        () =>
-          vue.h(tag, slots.default?.()),
-    })
-  return {
-    IonCard: element('section'),
-    IonCardHeader: element('header'),
-    IonCardContent: element('div'),
-    IonButton: element('button'),
-    IonIcon: element('i'),
-    IonSpinner: element('progress'),
-    alertController: { create: vi.fn() },
-    actionSheetController: { create: vi.fn() },
-    modalController: { create: vi.fn() },
-    popoverController: { create: vi.fn() },
-  }
-})
+vi.mock('@ionic/vue', () => import('@/testing/ionicStubs'))
 
 /** The layers behind a login switch, as the root view holds them, over the active stores. */
 function renderLoggedIn() {

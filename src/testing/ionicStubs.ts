@@ -132,6 +132,7 @@ export const alertController = overlayController()
 export const toastController = overlayController()
 export const modalController = overlayController()
 export const popoverController = overlayController()
+export const actionSheetController = overlayController()
 
 /** The overlay last created by a controller. */
 export async function lastOverlay(controller: { create: ReturnType<typeof vi.fn> }): Promise<StubOverlay> {
@@ -141,6 +142,9 @@ export async function lastOverlay(controller: { create: ReturnType<typeof vi.fn>
 }
 
 export const IonButtons = element('div')
+export const IonCard = element('section')
+export const IonCardContent = element('div')
+export const IonCardHeader = element('header')
 export const IonContent = element('main')
 export const IonFooter = element('footer')
 export const IonHeader = element('header')
